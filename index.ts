@@ -1,0 +1,8 @@
+import './src/app/randomSetup';
+import './src/i18n';
+import { registerRootComponent } from 'expo';
+import { App } from './src/app/App';
+import { configurePwa } from './src/app/pwa';
+
+configurePwa();
+registerRootComponent(App);

@@ -1,0 +1,91 @@
+import i18next, { type TFunction } from 'i18next';
+import { initReactI18next, useTranslation } from 'react-i18next';
+import { showAlert } from '../platform/alert';
+import { reloadApp } from '../platform/appReload';
+import { requestDirection, rtlInForce } from '../platform/layoutDirection';
+import { DEFAULT_LANGUAGE, LANGUAGES, LANGUAGE_CODES, isLanguage, languageInfo, deviceLanguage, type LanguageCode } from './languages';
+import { languageStorage } from './languageStorage';
+import { installPluralRules } from './plurals';
+import { TABLES } from './tables';
+
+export { LANGUAGES, DEFAULT_LANGUAGE, languageInfo, deviceLanguage, isLanguage };
+export type { LanguageCode, LanguageEntry } from './languages';
+
+installPluralRules();
+
+const stored = languageStorage.get();
+const startLanguage: LanguageCode = isLanguage(stored) ? stored : DEFAULT_LANGUAGE;
+
+void i18next.use(initReactI18next).init({
+  resources: Object.fromEntries(LANGUAGE_CODES.map((code) => [code, { translation: TABLES[code] }])),
+  lng: startLanguage,
+  fallbackLng: DEFAULT_LANGUAGE,
+  supportedLngs: [...LANGUAGE_CODES],
+  ns: ['translation'],
+  defaultNS: 'translation',
+  nsSeparator: false,
+  initAsync: false,
+  returnNull: false,
+  interpolation: { escapeValue: false },
+  react: { useSuspense: false },
+});
+
+// The direction is requested at start, but a mismatch is not corrected until the next start.
+requestDirection(languageInfo(startLanguage).rtl);
+
+/** Looks a text up in the language current at the moment of the call. */
+export const t: TFunction = i18next.t.bind(i18next) as TFunction;
+
+/** The lookup for screens: re-renders the caller when the language changes. */
+export function useT(): TFunction {
+  return useTranslation().t;
+}
+
+export function currentLanguage(): LanguageCode {
+  const code = i18next.resolvedLanguage ?? i18next.language;
+  return isLanguage(code) ? code : DEFAULT_LANGUAGE;
+}
+
+export function dateLocale(): string {
+  return languageInfo(currentLanguage()).locale;
+}
+
+export function isRTL(): boolean {
+  return rtlInForce();
+}
+
+const MIRRORED = { transform: [{ scaleX: -1 }] } as const;
+
+/** Mirrors an icon that points forwards or backwards while the layout runs right to left. */
+export function flipForRTL(): typeof MIRRORED | undefined {
+  return rtlInForce() ? MIRRORED : undefined;
+}
+
+export function languageChosen(): boolean {
+  return isLanguage(languageStorage.get());
+}
+
+/** Asks the platform for the language's direction; true when the app must restart to show it. */
+export function applyDirection(code: LanguageCode): boolean {
+  const rtl = languageInfo(code).rtl;
+  requestDirection(rtl);
+  return rtl !== rtlInForce();
+}
+
+function waitForRestartConfirmation(): Promise<void> {
+  return new Promise((resolve) => {
+    showAlert(t('language.restartTitle'), t('language.restartMessage'), [{ text: t('common.ok'), onPress: () => resolve() }], {
+      cancelable: false,
+    });
+  });
+}
+
+export async function setLanguage(code: LanguageCode): Promise<void> {
+  languageStorage.set(code);
+  await i18next.changeLanguage(code);
+  if (!applyDirection(code)) return;
+  await waitForRestartConfirmation();
+  await reloadApp('Layout direction changed');
+}
+
+export default i18next;
