@@ -1,7 +1,12 @@
 // Two projects: React Native components under jest-expo, and pure logic in plain Node
 // (faster, and better-sqlite3 needs the real Node environment).
+// Device facilities are replaced by the in-memory fakes of src/platform/testing.
+const platformFakes = {
+  '^(\\.{1,2}/)+platform/(secureStore|locales|layoutDirection|alert|appReload)$': '<rootDir>/src/platform/testing/$2',
+};
+
 const rnIgnore =
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|uuid|i18next|react-i18next))';
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|uuid|i18next|react-i18next|content-disposition|cookie))';
 
 module.exports = {
   projects: [
@@ -10,6 +15,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/jest.setup.js'],
+      moduleNameMapper: platformFakes,
       transformIgnorePatterns: [rnIgnore],
     },
     {
@@ -17,6 +23,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/service/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      moduleNameMapper: platformFakes,
       transformIgnorePatterns: [rnIgnore],
     },
   ],

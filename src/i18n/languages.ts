@@ -1,5 +1,3 @@
-import { deviceLocales, type DeviceLocale } from '../platform/locales';
-
 export interface LanguageEntry {
   code: LanguageCode;
   nativeName: string;
@@ -46,28 +44,4 @@ export function isLanguage(value: unknown): value is LanguageCode {
 
 export function languageInfo(code: unknown): LanguageEntry {
   return LANGUAGES.find((entry) => entry.code === code) ?? LANGUAGES[0];
-}
-
-function languageOf(locale: DeviceLocale): string | undefined {
-  if (locale.languageCode) return locale.languageCode.toLowerCase();
-  return locale.languageTag?.split(/[-_]/)[0]?.toLowerCase();
-}
-
-/** The supported language closest to the phone's settings: a language match anywhere wins over any region match. */
-export function deviceLanguage(readLocales: () => DeviceLocale[] = deviceLocales): LanguageCode {
-  let locales: DeviceLocale[];
-  try {
-    locales = readLocales() ?? [];
-  } catch {
-    locales = [];
-  }
-  for (const locale of locales) {
-    const language = languageOf(locale);
-    if (isLanguage(language)) return language;
-  }
-  for (const locale of locales) {
-    const region = locale.regionCode?.toUpperCase();
-    if (region && Object.prototype.hasOwnProperty.call(REGION_LANGUAGES, region)) return REGION_LANGUAGES[region];
-  }
-  return DEFAULT_LANGUAGE;
 }

@@ -1,4 +1,4 @@
-import type { SecureStoreApi } from './secureStore';
+import type { SecureStoreApi } from '../secureStore';
 
 /** In-memory secure store for tests; `failing` makes every call throw, as a locked keystore does. */
 export function createFakeSecureStore(initial: Record<string, string> = {}) {
