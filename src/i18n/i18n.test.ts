@@ -86,13 +86,14 @@ describe('lookups', () => {
   it.each([
     ['en', 0, '0 elevators'],
     ['en', 1, '1 elevator'],
-    ['vi', 0, '0 elevators'],
   ])('projectPicker.elevators in %s with %i', (code, count, text) => {
     const i18n = start({ 'zeq-iot.home.language.v1': code });
     expect(i18n.t('projectPicker.elevators', { count })).toBe(text);
   });
 
   it.each([
+    ['vi', 0, 'other'],
+    ['ko', 1, 'other'],
     ['bn', 0, 'one'],
     ['bn', 2, 'other'],
     ['ar', 0, 'zero'],
