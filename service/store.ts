@@ -1,0 +1,93 @@
+// In-memory documents of the sync API, keyed by collection ref. Every write takes the next value of
+// one global clock as `updated_at`, so versions rise monotonically per document as the app expects.
+
+export type DocumentData = Record<string, unknown> & { id: string };
+
+export interface StoredDocument extends DocumentData {
+  updated_at: number;
+  deleted_at?: number;
+}
+
+export interface DocumentChange {
+  collection_ref: string;
+  id: string;
+  type: 'added' | 'modified' | 'removed';
+  data?: StoredDocument;
+}
+
+export type ChangeListener = (change: DocumentChange) => void;
+
+export function refSegments(ref: string): string[] {
+  return ref.split('/').filter((segment) => segment.length > 0);
+}
+
+export function isCollectionRef(ref: string): boolean {
+  const count = refSegments(ref).length;
+  return count > 0 && count % 2 === 1;
+}
+
+/** Splits a document ref into its collection ref and id; null for a collection ref. */
+export function splitDocumentRef(ref: string): { collectionRef: string; id: string } | null {
+  const segments = refSegments(ref);
+  if (segments.length === 0 || segments.length % 2 === 1) return null;
+  return { collectionRef: segments.slice(0, -1).join('/'), id: segments[segments.length - 1] };
+}
+
+export class DocumentStore {
+  private collections = new Map<string, Map<string, StoredDocument>>();
+  private clock = 0;
+  private listeners = new Set<ChangeListener>();
+
+  /** Replaces every document with the given ones, without announcing changes. */
+  load(collections: Record<string, DocumentData[]>): void {
+    this.collections.clear();
+    for (const [collectionRef, docs] of Object.entries(collections)) {
+      const target = this.collection(collectionRef);
+      for (const doc of docs) target.set(doc.id, { ...doc, updated_at: ++this.clock });
+    }
+  }
+
+  list(collectionRef: string): StoredDocument[] {
+    return [...(this.collections.get(collectionRef)?.values() ?? [])];
+  }
+
+  get(collectionRef: string, id: string): StoredDocument | undefined {
+    return this.collections.get(collectionRef)?.get(id);
+  }
+
+  /** Adds or replaces a whole document and announces the change. */
+  put(collectionRef: string, data: DocumentData): StoredDocument {
+    const target = this.collection(collectionRef);
+    const existed = target.has(data.id);
+    const doc: StoredDocument = { ...data, updated_at: ++this.clock };
+    delete doc.deleted_at;
+    target.set(doc.id, doc);
+    this.emit({ collection_ref: collectionRef, id: doc.id, type: existed ? 'modified' : 'added', data: doc });
+    return doc;
+  }
+
+  /** Removes a document; false when there was none. */
+  remove(collectionRef: string, id: string): boolean {
+    const removed = this.collections.get(collectionRef)?.delete(id) ?? false;
+    if (removed) this.emit({ collection_ref: collectionRef, id, type: 'removed' });
+    return removed;
+  }
+
+  onChange(listener: ChangeListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private collection(collectionRef: string): Map<string, StoredDocument> {
+    let target = this.collections.get(collectionRef);
+    if (!target) {
+      target = new Map();
+      this.collections.set(collectionRef, target);
+    }
+    return target;
+  }
+
+  private emit(change: DocumentChange): void {
+    for (const listener of this.listeners) listener(change);
+  }
+}
