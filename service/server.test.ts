@@ -114,7 +114,7 @@ describe('test-control interface', () => {
       method: 'POST',
       query: { x: '1' },
       body: { app: 'home' },
-      status: 404,
+      status: 200,
       headers: { 'x-zeq-app': 'home' },
     });
     const filtered = (await app.inject({ method: 'GET', url: '/__test/requests?path=/api/*&method=post' })).json();

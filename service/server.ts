@@ -1,8 +1,11 @@
 // The project's local service: one process serving the web build, the API and its sockets.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { Accounts } from './accounts';
 import { errorBody } from './errors';
+import { authRoutes } from './routes/auth';
 import { healthRoutes } from './routes/health';
 import { legalRoutes } from './routes/legal';
+import { pushRoutes, type PushRegistration } from './routes/push';
 import { testControlRoutes } from './routes/testControl';
 import { isApiPath, webRoutes } from './routes/web';
 import { buildSeed, type SeedData } from './seed';
@@ -16,12 +19,24 @@ export interface ServiceOptions {
   /** The clock the seed counts back from. */
   now?: () => Date;
   logLevel?: string;
+  /** The relying party of passkeys: the host name the app is opened on. */
+  passkeyRpId?: string;
+  /** Page origins allowed in passkey ceremonies besides http://localhost on the service's own port. */
+  passkeyOrigins?: string[];
+}
+
+function passkeyOrigins(app: FastifyInstance, extra: string[] = []): string[] {
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : undefined;
+  return [...(port ? [`http://localhost:${port}`] : []), ...extra];
 }
 
 export interface ServiceContext {
   store: DocumentStore;
   sockets: SocketRoutes;
   seed: SeedData;
+  accounts: Accounts;
+  pushRegistrations: PushRegistration[];
   /** Present only in test mode. */
   testControl?: TestControl;
 }
@@ -49,7 +64,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const now = options.now ?? (() => new Date());
   const store = new DocumentStore();
   const sockets = new SocketRoutes();
-  const context: ServiceContext = { store, sockets, seed: buildSeed(now()) };
+  const context: ServiceContext = { store, sockets, seed: buildSeed(now()), accounts: new Accounts(), pushRegistrations: [] };
   store.load(context.seed.collections);
   app.decorate('service', context);
 
@@ -67,6 +82,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       control,
       reset: () => {
         context.seed = buildSeed(now());
+        context.accounts = new Accounts();
+        context.pushRegistrations = [];
         store.load(context.seed.collections);
         control.reset();
       },
@@ -74,6 +91,12 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   }
 
   await app.register(healthRoutes);
+  await app.register(authRoutes, {
+    rpId: options.passkeyRpId ?? 'localhost',
+    rpName: 'ZEQ ZiZ Ivav',
+    origins: () => passkeyOrigins(app, options.passkeyOrigins),
+  });
+  await app.register(pushRoutes);
   await app.register(legalRoutes);
   await app.register(webRoutes, { distDir: options.distDir });
 

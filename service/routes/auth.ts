@@ -1,0 +1,222 @@
+// Sign-in, sign-up, sessions, passkeys and the profile, as the app's REST client speaks them.
+import {
+  generateAuthenticationOptions,
+  generateRegistrationOptions,
+  verifyAuthenticationResponse,
+  verifyRegistrationResponse,
+  type AuthenticationResponseJSON,
+  type RegistrationResponseJSON,
+} from '@simplewebauthn/server';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { passkeyRecord, type ServiceUser } from '../accounts';
+import { sendError } from '../errors';
+
+export const PASSKEY_CHALLENGE_HEADER = 'x-zeq-passkey-challenge';
+
+export interface PasskeySettings {
+  rpId: string;
+  rpName: string;
+  /** The page origins whose passkey ceremonies are accepted. */
+  origins: () => string[];
+}
+
+function bearer(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  return header?.startsWith('Bearer ') ? header.slice('Bearer '.length) : undefined;
+}
+
+function challengeOf(request: FastifyRequest): string | undefined {
+  const value = request.headers[PASSKEY_CHALLENGE_HEADER];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function bodyOf(request: FastifyRequest): Record<string, unknown> {
+  const body = request.body;
+  return typeof body === 'object' && body !== null && !Buffer.isBuffer(body) ? (body as Record<string, unknown>) : {};
+}
+
+export async function authRoutes(app: FastifyInstance, settings: PasskeySettings): Promise<void> {
+  const accounts = () => app.service.accounts;
+
+  /** The signed-in account, or a 401 already sent. */
+  const signedIn = (request: FastifyRequest, reply: FastifyReply, options: { allowPending?: boolean } = {}) => {
+    const token = bearer(request);
+    const account = accounts().accountFor(token);
+    if (!account || (account.pending && !options.allowPending)) {
+      sendError(reply, 401, 'UNAUTHENTICATED', 'Please sign in again.');
+      return null;
+    }
+    return { token: token as string, ...account };
+  };
+
+  const refuseDemo = (reply: FastifyReply) => sendError(reply, 403, 'DEMO_READ_ONLY_ACTION', 'The demo account cannot do this.');
+
+  app.post('/api/auth/demo-session', async () => accounts().demoSession());
+
+  app.post('/api/auth/home/sign-up', async () => accounts().signUp());
+
+  app.post('/api/auth/home/sign-up/abandon', async (request, reply) => {
+    const account = signedIn(request, reply, { allowPending: true });
+    if (!account) return reply;
+    accounts().abandonSignUp(account.user.id);
+    accounts().endSession(account.token);
+    return {};
+  });
+
+  app.get('/api/auth/get-session', async (request, reply) => {
+    const account = signedIn(request, reply);
+    if (!account) return reply;
+    return { user: account.user };
+  });
+
+  app.post('/api/auth/sign-out', async (request) => {
+    const token = bearer(request);
+    if (token) accounts().endSession(token);
+    return {};
+  });
+
+  app.post('/api/auth/delete-user', async (request, reply) => {
+    const account = signedIn(request, reply);
+    if (!account) return reply;
+    if (account.demo) return refuseDemo(reply);
+    accounts().deleteAccount(account.user.id);
+    return {};
+  });
+
+  app.get('/api/auth/passkey/generate-register-options', async (request, reply) => {
+    const account = signedIn(request, reply, { allowPending: true });
+    if (!account) return reply;
+    if (account.demo) return refuseDemo(reply);
+    const name = typeof (request.query as Record<string, unknown>).name === 'string' ? ((request.query as Record<string, string>).name as string) : '';
+    const options = await generateRegistrationOptions({
+      rpName: settings.rpName,
+      rpID: settings.rpId,
+      userName: name || account.user.name,
+      userID: new TextEncoder().encode(account.user.id),
+      attestationType: 'none',
+      excludeCredentials: accounts()
+        .passkeysOf(account.user.id)
+        .map((passkey) => ({ id: passkey.id, transports: passkey.transports })),
+      authenticatorSelection: { residentKey: 'required', userVerification: 'preferred' },
+    });
+    accounts().rememberChallenge(options.challenge, 'register', account.user.id);
+    return reply.header(PASSKEY_CHALLENGE_HEADER, options.challenge).send(options);
+  });
+
+  app.post('/api/auth/passkey/verify-registration', async (request, reply) => {
+    const account = signedIn(request, reply, { allowPending: true });
+    if (!account) return reply;
+    const body = bodyOf(request);
+    const challenge = challengeOf(request);
+    if (!accounts().takeChallenge(challenge, 'register', account.user.id)) {
+      return sendError(reply, 400, 'INVALID_CHALLENGE', 'The passkey request has expired. Please try again.');
+    }
+    let verification: Awaited<ReturnType<typeof verifyRegistrationResponse>>;
+    try {
+      verification = await verifyRegistrationResponse({
+        response: body.response as RegistrationResponseJSON,
+        expectedChallenge: challenge as string,
+        expectedOrigin: settings.origins(),
+        expectedRPID: settings.rpId,
+        requireUserVerification: false,
+      });
+    } catch (error) {
+      return sendError(reply, 400, 'PASSKEY_REJECTED', error instanceof Error ? error.message : 'The passkey could not be verified.');
+    }
+    if (!verification.verified) return sendError(reply, 400, 'PASSKEY_REJECTED', 'The passkey could not be verified.');
+    const { credential, credentialBackedUp } = verification.registrationInfo;
+    const passkey = {
+      id: credential.id,
+      publicKey: credential.publicKey,
+      counter: credential.counter,
+      transports: credential.transports,
+      name: typeof body.name === 'string' && body.name ? body.name : 'Passkey',
+      createdAt: new Date().toISOString(),
+      backedUp: credentialBackedUp,
+    };
+    accounts().addPasskey(account.user.id, passkey);
+    return passkeyRecord(passkey);
+  });
+
+  app.get('/api/auth/passkey/generate-authenticate-options', async (_request, reply) => {
+    const options = await generateAuthenticationOptions({ rpID: settings.rpId, userVerification: 'preferred' });
+    accounts().rememberChallenge(options.challenge, 'authenticate');
+    return reply.header(PASSKEY_CHALLENGE_HEADER, options.challenge).send(options);
+  });
+
+  app.post('/api/auth/passkey/verify-authentication', async (request, reply) => {
+    const response = bodyOf(request).response as AuthenticationResponseJSON | undefined;
+    const challenge = challengeOf(request);
+    if (!accounts().takeChallenge(challenge, 'authenticate')) {
+      return sendError(reply, 400, 'INVALID_CHALLENGE', 'The passkey request has expired. Please try again.');
+    }
+    const found = typeof response?.id === 'string' ? accounts().findCredential(response.id) : null;
+    if (!found) return sendError(reply, 401, 'PASSKEY_NOT_FOUND', 'This passkey is not registered. Create a new account.');
+    let verification: Awaited<ReturnType<typeof verifyAuthenticationResponse>>;
+    try {
+      verification = await verifyAuthenticationResponse({
+        response: response as AuthenticationResponseJSON,
+        expectedChallenge: challenge as string,
+        expectedOrigin: settings.origins(),
+        expectedRPID: settings.rpId,
+        credential: { id: found.passkey.id, publicKey: found.passkey.publicKey as Uint8Array<ArrayBuffer>, counter: found.passkey.counter, transports: found.passkey.transports },
+        requireUserVerification: false,
+      });
+    } catch (error) {
+      return sendError(reply, 401, 'PASSKEY_REJECTED', error instanceof Error ? error.message : 'The passkey could not be verified.');
+    }
+    if (!verification.verified) return sendError(reply, 401, 'PASSKEY_REJECTED', 'The passkey could not be verified.');
+    found.passkey.counter = verification.authenticationInfo.newCounter;
+    found.passkey.backedUp = verification.authenticationInfo.credentialBackedUp;
+    return { session: { token: accounts().signIn(found.user.id) }, user: found.user };
+  });
+
+  app.get('/api/auth/passkey/list-user-passkeys', async (request, reply) => {
+    const account = signedIn(request, reply);
+    if (!account) return reply;
+    return accounts().passkeysOf(account.user.id).map(passkeyRecord);
+  });
+
+  app.post('/api/auth/passkey/delete-passkey', async (request, reply) => {
+    const account = signedIn(request, reply);
+    if (!account) return reply;
+    const id = bodyOf(request).id;
+    const outcome = typeof id === 'string' ? accounts().removePasskey(account.user.id, id) : 'missing';
+    if (outcome === 'last') return sendError(reply, 409, 'LAST_PASSKEY', "The last passkey can't be removed.");
+    if (outcome === 'missing') return sendError(reply, 404, 'NOT_FOUND', 'Passkey not found.');
+    return {};
+  });
+
+  app.post('/api/auth/update-user', async (request, reply) => {
+    const account = signedIn(request, reply);
+    if (!account) return reply;
+    if (account.demo) return refuseDemo(reply);
+    const name = bodyOf(request).name;
+    if (typeof name !== 'string' || !name.trim()) return sendError(reply, 400, 'INVALID_ARGUMENT', 'A name is required.');
+    accounts().updateUser(account.user.id, { name: name.trim() });
+    return {};
+  });
+
+  app.addContentTypeParser('image/jpeg', { parseAs: 'buffer', bodyLimit: 10 * 1024 * 1024 }, (_request, body, done) => done(null, body));
+
+  app.post('/api/me/avatar', async (request, reply) => {
+    const account = signedIn(request, reply);
+    if (!account) return reply;
+    if (account.demo) return refuseDemo(reply);
+    if (!Buffer.isBuffer(request.body) || request.body.length === 0) return sendError(reply, 415, 'UNSUPPORTED_MEDIA', 'A JPEG image is required.');
+    const user = accounts().setAvatar(account.user.id, request.body, `/api/users/${encodeURIComponent(account.user.id)}/avatar?v=${Date.now()}`);
+    return { user: user as ServiceUser };
+  });
+
+  app.delete('/api/me/avatar', async (request, reply) => {
+    const account = signedIn(request, reply);
+    if (!account) return reply;
+    return { user: accounts().setAvatar(account.user.id, null, null) };
+  });
+
+  app.get('/api/users/:id/avatar', async (request, reply) => {
+    const bytes = accounts().avatar((request.params as { id: string }).id);
+    if (!bytes) return sendError(reply, 404, 'NOT_FOUND', 'No photo.');
+    return reply.type('image/jpeg').send(bytes);
+  });
+}
