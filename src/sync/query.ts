@@ -1,0 +1,759 @@
+// The query engine: filters, the one total order of values and ids, cursors and pages, all over
+// documents already in memory. Pure functions; the stores, the client and the views share them.
+
+import { base64Decode, base64Encode, utf8Decode, utf8Encode } from './base64';
+
+/** A document as the engine sees it: a JSON object; only `id` and the filtered fields are read. */
+export type QueryDoc = { readonly [field: string]: unknown };
+
+/**
+ * Conditions, orderings (`field:sort`) and options (`:limit`, `:after`, ...) of a query. Key order
+ * matters: orderings apply in the order their keys were put in.
+ */
+export type KeelsyncFilters = { [key: string]: unknown };
+
+export interface Condition {
+  fieldPath: string;
+  op: string;
+  expected: unknown;
+}
+
+export type SortDirection = 'asc' | 'desc';
+export type Sorter = [fieldPath: string, direction: SortDirection];
+
+export interface PageLink {
+  count: number;
+  cursor: string;
+}
+
+export interface Paging {
+  total: number;
+  current: number;
+  next?: PageLink;
+  prev?: PageLink;
+}
+
+export interface QueryResult<T = QueryDoc> {
+  documents: T[];
+  paging: Paging;
+}
+
+export const TYPE_RANK = {
+  empty_array: 0,
+  null: 1,
+  number: 2,
+  string: 3,
+  object: 4,
+  array: 5,
+  uuid: 6,
+  object_id: 7,
+  boolean: 8,
+} as const;
+
+export const CURSOR_INDEX = '#';
+
+const SORT_SUFFIX = ':sort';
+const UUID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const OBJECT_ID_FORM = /^[0-9a-f]{24}$/i;
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+const LIST_INDEX = /^(?:0|[1-9]\d*)$/;
+
+const hasOwn = (value: object, key: string): boolean => Object.prototype.hasOwnProperty.call(value, key);
+
+/** Sets a member as plain data: "__proto__" becomes an own member, never the prototype. */
+export function setMember(target: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__') {
+    Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+  } else {
+    target[key] = value;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Field paths
+
+function step(current: unknown, key: string): unknown {
+  if (current === null || typeof current !== 'object') return undefined;
+  if (Array.isArray(current)) return LIST_INDEX.test(key) ? current[Number(key)] : undefined;
+  const value = (current as Record<string, unknown>)[key];
+  // JSON never holds functions, and "__proto__" reads the prototype: only own members count.
+  if (value !== undefined && (typeof value === 'function' || key === '__proto__')) {
+    return hasOwn(current, key) ? value : undefined;
+  }
+  return value;
+}
+
+type Getter = (doc: unknown) => unknown;
+
+function compileGetter(path: string): Getter {
+  if (path.indexOf('.') >= 0) {
+    const steps = path.split('.');
+    return (doc) => {
+      let current = doc;
+      for (const key of steps) {
+        current = step(current, key);
+        if (current === undefined) return undefined;
+      }
+      return current;
+    };
+  }
+  if (path === '__proto__' || LIST_INDEX.test(path)) return (doc) => step(doc, path);
+  // The common case, a plain member of an object, read without the general walk.
+  return (doc) => {
+    if (doc === null || typeof doc !== 'object') return undefined;
+    const value = (doc as Record<string, unknown>)[path];
+    if (value === undefined) return undefined;
+    if (Array.isArray(doc)) return undefined;
+    if (typeof value === 'function') return hasOwn(doc, path) ? value : undefined;
+    return value;
+  };
+}
+
+const getters = new Map<string, Getter>();
+
+function getterOf(path: string): Getter {
+  let getter = getters.get(path);
+  if (!getter) {
+    if (getters.size > 1000) getters.clear();
+    getter = compileGetter(path);
+    getters.set(path, getter);
+  }
+  return getter;
+}
+
+/** The value at a dotted field path (list steps by index), or undefined when missing. */
+export function getByPath(doc: unknown, path: string): unknown {
+  return getterOf(path)(doc);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Conditions
+
+export function parseFilters(filters: KeelsyncFilters | null | undefined): Condition[] {
+  const conditions: Condition[] = [];
+  if (!filters) return conditions;
+  for (const key of Object.keys(filters)) {
+    if (key.startsWith(':') || key.endsWith(SORT_SUFFIX)) continue;
+    const parts = key.split(':');
+    const fieldPath = parts[0];
+    if (!fieldPath) continue;
+    conditions.push({ fieldPath, op: parts[1] || 'eq', expected: filters[key] });
+  }
+  return conditions;
+}
+
+/** Same kind and same value; lists and objects equal nothing. */
+function jsonEquals(a: unknown, b: unknown): boolean {
+  if (a === null) return b === null;
+  if (a === undefined || typeof a === 'object') return false;
+  return a === b;
+}
+
+function textForm(value: unknown): string | undefined {
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+      return String(value);
+    case 'boolean':
+      return value ? 'true' : 'false';
+    default:
+      return value === null ? 'null' : undefined;
+  }
+}
+
+function numberForm(value: unknown): number {
+  switch (typeof value) {
+    case 'number':
+      return value;
+    case 'string': {
+      const text = value.trim();
+      if (text === '') return 0;
+      return DECIMAL.test(text) ? Number(text) : NaN;
+    }
+    case 'boolean':
+      return value ? 1 : 0;
+    default:
+      return value === null ? 0 : NaN;
+  }
+}
+
+const NOT_A_LIST = Symbol('not a list');
+
+function expectedList(expected: unknown): unknown[] | typeof NOT_A_LIST {
+  if (Array.isArray(expected)) return expected;
+  if (typeof expected !== 'string') return [];
+  try {
+    const parsed: unknown = JSON.parse(expected);
+    return Array.isArray(parsed) ? parsed : [];
+  } catch {
+    return NOT_A_LIST;
+  }
+}
+
+function warnNotJson(expected: unknown): void {
+  console.warn(
+    `[keelsync] filter value is not valid JSON: "${String(expected)}" (expected a JSON array of values, e.g. ["a","b"])`,
+  );
+}
+
+type Matcher = (value: unknown) => boolean;
+
+function likeSubject(value: unknown): string | undefined {
+  if (value === false || value === 0 || value === null || value === undefined || value === '') return '';
+  return textForm(value);
+}
+
+function buildMatcher(condition: Condition): Matcher {
+  const { op, expected } = condition;
+  switch (op) {
+    case 'ne':
+      return (v) => !jsonEquals(v, expected);
+    case 'gt':
+    case 'gte':
+    case 'lt':
+    case 'lte': {
+      const limit = numberForm(expected);
+      if (op === 'gt') return (v) => numberForm(v) > limit;
+      if (op === 'gte') return (v) => numberForm(v) >= limit;
+      if (op === 'lt') return (v) => numberForm(v) < limit;
+      return (v) => numberForm(v) <= limit;
+    }
+    case 'eq-number': {
+      const wanted = numberForm(expected);
+      return (v) => typeof v === 'number' && v === wanted;
+    }
+    case 'neq-number': {
+      const wanted = numberForm(expected);
+      return (v) => !(typeof v === 'number' && v === wanted);
+    }
+    case 'in':
+    case 'nin': {
+      const list = expectedList(expected);
+      const inside = op === 'in';
+      if (list === NOT_A_LIST) {
+        return () => {
+          warnNotJson(expected);
+          return !inside;
+        };
+      }
+      return (v) => list.some((item) => jsonEquals(v, item)) === inside;
+    }
+    case 'eq-boolean': {
+      const wanted = textForm(expected)?.toLowerCase() === 'true';
+      return (v) => v === wanted;
+    }
+    case 'neq-boolean': {
+      const refused = textForm(expected)?.toLowerCase() !== 'false';
+      return (v) => v !== refused;
+    }
+    case 'eq-null':
+      return (v) => v === null;
+    case 'neq-null':
+      return (v) => v !== null;
+    case 'eq-oid':
+    case 'neq-oid': {
+      const wanted = textForm(expected);
+      const same: Matcher = (v) => {
+        const text = textForm(v);
+        return text !== undefined && text === wanted;
+      };
+      return op === 'eq-oid' ? same : (v) => !same(v);
+    }
+    case 'like': {
+      const pattern = textForm(expected);
+      if (pattern === undefined) return () => false;
+      let regex: RegExp | null = null;
+      return (v) => {
+        // An invalid pattern throws at the first match, failing it and the call that asked.
+        regex ??= new RegExp(pattern);
+        const subject = likeSubject(v);
+        return subject !== undefined && regex.test(subject);
+      };
+    }
+    default:
+      return (v) => jsonEquals(v, expected);
+  }
+}
+
+const matchers = new WeakMap<Condition, Matcher>();
+
+function matcherOf(condition: Condition): Matcher {
+  let matcher = matchers.get(condition);
+  if (!matcher) {
+    matcher = buildMatcher(condition);
+    matchers.set(condition, matcher);
+  }
+  return matcher;
+}
+
+export function matchesParsedFilters(doc: unknown, conditions: readonly Condition[]): boolean {
+  for (const condition of conditions) {
+    if (!matcherOf(condition)(getterOf(condition.fieldPath)(doc))) return false;
+  }
+  return true;
+}
+
+export function matchesAllFilters(doc: unknown, filters: KeelsyncFilters | null | undefined): boolean {
+  return matchesParsedFilters(doc, parseFilters(filters));
+}
+
+/** The matching documents in their order; without conditions, the very list given. */
+export function filterDocs<T>(docs: T[], filters?: KeelsyncFilters | null): T[] {
+  const conditions = parseFilters(filters);
+  if (conditions.length === 0) return docs;
+  const kept: T[] = [];
+  if (conditions.length === 1) {
+    const get = getterOf(conditions[0].fieldPath);
+    const match = matcherOf(conditions[0]);
+    for (const doc of docs) if (match(get(doc))) kept.push(doc);
+    return kept;
+  }
+  const gets = conditions.map((c) => getterOf(c.fieldPath));
+  const matches = conditions.map(matcherOf);
+  for (const doc of docs) {
+    let ok = true;
+    for (let i = 0; i < gets.length; i++) {
+      if (!matches[i](gets[i](doc))) {
+        ok = false;
+        break;
+      }
+    }
+    if (ok) kept.push(doc);
+  }
+  return kept;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The total order
+
+export function sortersOf(filters: KeelsyncFilters | null | undefined): Sorter[] {
+  const sorters: Sorter[] = [];
+  if (!filters) return sorters;
+  for (const key of Object.keys(filters)) {
+    if (key.startsWith(':') || !key.endsWith(SORT_SUFFIX)) continue;
+    const value = filters[key];
+    const ascending = value === 'asc' || value === 1 || value === '1';
+    sorters.push([key.slice(0, -SORT_SUFFIX.length), ascending ? 'asc' : 'desc']);
+  }
+  return sorters;
+}
+
+export function rankOf(value: unknown): number {
+  switch (typeof value) {
+    case 'number':
+      return TYPE_RANK.number;
+    case 'string':
+      return TYPE_RANK.string;
+    case 'boolean':
+      return TYPE_RANK.boolean;
+    case 'object':
+      if (value === null) return TYPE_RANK.null;
+      return Array.isArray(value) ? TYPE_RANK.array : TYPE_RANK.object;
+    default:
+      return TYPE_RANK.null;
+  }
+}
+
+function idClass(id: string): number {
+  if (id.length === 36 && UUID_FORM.test(id)) return TYPE_RANK.uuid;
+  if (id.length === 24 && OBJECT_ID_FORM.test(id)) return TYPE_RANK.object_id;
+  return TYPE_RANK.string;
+}
+
+export function idRank(id: string): [number, string] {
+  const rank = idClass(id);
+  return [rank, rank === TYPE_RANK.string ? id : id.toLowerCase()];
+}
+
+// UTF-16 units reordered so that surrogates (characters beyond U+FFFF) sort after U+E000..U+FFFF.
+const codePointOrder = (unit: number): number => (unit < 0xd800 ? unit : unit >= 0xe000 ? unit - 0x800 : unit + 0x2000);
+
+/** Texts by Unicode code point; a text that starts another sorts first. */
+export function compareStrings(a: string, b: string): number {
+  if (a === b) return 0;
+  const n = a.length < b.length ? a.length : b.length;
+  for (let i = 0; i < n; i++) {
+    const ca = a.charCodeAt(i);
+    const cb = b.charCodeAt(i);
+    if (ca !== cb) return codePointOrder(ca) < codePointOrder(cb) ? -1 : 1;
+  }
+  return a.length < b.length ? -1 : 1;
+}
+
+export function compareValues(a: unknown, b: unknown): number {
+  const ta = typeof a;
+  if (ta === typeof b) {
+    if (ta === 'number') return (a as number) < (b as number) ? -1 : (a as number) > (b as number) ? 1 : 0;
+    if (ta === 'string') return compareStrings(a as string, b as string);
+  }
+  const ra = rankOf(a);
+  const rb = rankOf(b);
+  if (ra !== rb) return ra < rb ? -1 : 1;
+  switch (ra) {
+    case TYPE_RANK.boolean:
+      return a === b ? 0 : a ? 1 : -1;
+    case TYPE_RANK.array: {
+      const la = a as unknown[];
+      const lb = b as unknown[];
+      const n = Math.min(la.length, lb.length);
+      for (let i = 0; i < n; i++) {
+        const c = compareValues(la[i], lb[i]);
+        if (c !== 0) return c;
+      }
+      return la.length === lb.length ? 0 : la.length < lb.length ? -1 : 1;
+    }
+    case TYPE_RANK.object: {
+      const oa = a as Record<string, unknown>;
+      const ob = b as Record<string, unknown>;
+      const ka = Object.keys(oa);
+      const kb = Object.keys(ob);
+      const n = Math.min(ka.length, kb.length);
+      for (let i = 0; i < n; i++) {
+        const va = oa[ka[i]];
+        const vb = ob[kb[i]];
+        const rankA = rankOf(va);
+        const rankB = rankOf(vb);
+        if (rankA !== rankB) return rankA < rankB ? -1 : 1;
+        const byKey = compareStrings(ka[i], kb[i]);
+        if (byKey !== 0) return byKey;
+        const byValue = compareValues(va, vb);
+        if (byValue !== 0) return byValue;
+      }
+      return ka.length === kb.length ? 0 : ka.length < kb.length ? -1 : 1;
+    }
+    default:
+      return 0;
+  }
+}
+
+function compareIds(a: unknown, b: unknown): number {
+  if (typeof a !== 'string' || typeof b !== 'string') return compareValues(a, b);
+  if (a === b) return 0;
+  const [rankA, keyA] = idRank(a);
+  const [rankB, keyB] = idRank(b);
+  if (rankA !== rankB) return rankA < rankB ? -1 : 1;
+  return compareStrings(keyA, keyB);
+}
+
+/** Stands for an empty list as a sort value: it sorts before everything. */
+const EMPTY_LIST = Symbol('empty list');
+
+interface SortRule {
+  get: Getter;
+  descending: boolean;
+  isId: boolean;
+}
+
+function rulesOf(sorters: readonly Sorter[]): SortRule[] {
+  const rules = sorters.map(([path, direction]) => ({
+    get: getterOf(path),
+    descending: direction === 'desc',
+    isId: path === 'id',
+  }));
+  const last = rules[rules.length - 1];
+  rules.push({ get: getterOf('id'), descending: last ? last.descending : true, isId: true });
+  return rules;
+}
+
+function sortValue(doc: unknown, rule: SortRule): unknown {
+  const value = rule.get(doc);
+  if (!Array.isArray(value)) return value;
+  if (value.length === 0) return EMPTY_LIST;
+  // A list sorts by its smallest element going up and by its largest going down.
+  let chosen: unknown = value[0];
+  for (let i = 1; i < value.length; i++) {
+    const c = compareValues(value[i], chosen);
+    if (rule.descending ? c > 0 : c < 0) chosen = value[i];
+  }
+  return chosen;
+}
+
+/** Id sort values are classified once, not at every comparison. */
+class IdKey {
+  readonly rank: number;
+  readonly key: string;
+  constructor(readonly raw: string) {
+    this.rank = idClass(raw);
+    this.key = this.rank === TYPE_RANK.string ? raw : raw.toLowerCase();
+  }
+}
+
+function compareSortValues(a: unknown, b: unknown, isId: boolean): number {
+  if (a === EMPTY_LIST || b === EMPTY_LIST) return a === b ? 0 : a === EMPTY_LIST ? -1 : 1;
+  if (!isId) return compareValues(a, b);
+  if (a instanceof IdKey && b instanceof IdKey) {
+    if (a.rank !== b.rank) return a.rank < b.rank ? -1 : 1;
+    return a.raw === b.raw ? 0 : compareStrings(a.key, b.key);
+  }
+  return compareIds(a instanceof IdKey ? a.raw : a, b instanceof IdKey ? b.raw : b);
+}
+
+export function compareDocs(sorters: readonly Sorter[]): (a: unknown, b: unknown) => number {
+  const rules = rulesOf(sorters);
+  return (a, b) => {
+    for (const rule of rules) {
+      const c = compareSortValues(sortValue(a, rule), sortValue(b, rule), rule.isId);
+      if (c !== 0) return rule.descending ? -c : c;
+    }
+    return 0;
+  };
+}
+
+/**
+ * A document with its sort values read once each: the first at once, the others only when the
+ * first ties. `index` keeps equal documents in their given order.
+ */
+interface Keyed<T> {
+  doc: T;
+  index: number;
+  first: unknown;
+  rest: unknown[] | null;
+}
+
+function keyValue(doc: unknown, rule: SortRule): unknown {
+  const value = sortValue(doc, rule);
+  return rule.isId && typeof value === 'string' ? new IdKey(value) : value;
+}
+
+function keyed<T>(doc: T, index: number, rules: readonly SortRule[]): Keyed<T> {
+  return { doc, index, first: keyValue(doc, rules[0]), rest: null };
+}
+
+function restOf<T>(item: Keyed<T>, rules: readonly SortRule[]): unknown[] {
+  if (!item.rest) {
+    const rest: unknown[] = [];
+    for (let i = 1; i < rules.length; i++) rest.push(keyValue(item.doc, rules[i]));
+    item.rest = rest;
+  }
+  return item.rest;
+}
+
+function compareKeyed<T, U>(a: Keyed<T>, b: Keyed<U>, rules: readonly SortRule[]): number {
+  const c = compareSortValues(a.first, b.first, rules[0].isId);
+  if (c !== 0) return rules[0].descending ? -c : c;
+  if (rules.length === 1) return 0;
+  const restA = restOf(a, rules);
+  const restB = restOf(b, rules);
+  for (let i = 1; i < rules.length; i++) {
+    const d = compareSortValues(restA[i - 1], restB[i - 1], rules[i].isId);
+    if (d !== 0) return rules[i].descending ? -d : d;
+  }
+  return 0;
+}
+
+const keyedOrder =
+  (rules: readonly SortRule[]) =>
+  <T>(a: Keyed<T>, b: Keyed<T>): number =>
+    compareKeyed(a, b, rules) || a.index - b.index;
+
+/** Sorts the list in place by `compareDocs`; without sorters it is left as it is. */
+export function sortDocs<T>(docs: T[], sorters: readonly Sorter[]): T[] {
+  if (sorters.length === 0) return docs;
+  sortInPlace(docs, rulesOf(sorters));
+  return docs;
+}
+
+function sortInPlace<T>(docs: T[], rules: readonly SortRule[]): void {
+  const items = docs.map((doc, index) => keyed(doc, index, rules));
+  items.sort(keyedOrder(rules));
+  for (let i = 0; i < items.length; i++) docs[i] = items[i].doc;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Cursors
+
+export function encodeCursor(doc: unknown, sorters: readonly Sorter[], position?: number): string {
+  // Built as text rather than through an object, so member order is kept exactly and no field
+  // path can land on an object's prototype.
+  const members = new Map<string, unknown>();
+  for (const [path] of sorters) {
+    const value = getByPath(doc, path);
+    if (value !== undefined) members.set(path, value);
+  }
+  const id = getByPath(doc, 'id');
+  if (id !== undefined) members.set('id', id);
+  if (position !== undefined) members.set(CURSOR_INDEX, position);
+  const parts: string[] = [];
+  for (const [key, value] of members) {
+    const json = JSON.stringify(value);
+    if (json !== undefined) parts.push(`${JSON.stringify(key)}:${json}`);
+  }
+  return base64Encode(utf8Encode(`{${parts.join(',')}}`));
+}
+
+export function decodeCursor(cursor: unknown): Record<string, unknown> | unknown[] | null {
+  if (typeof cursor !== 'string') return null;
+  const bytes = base64Decode(cursor);
+  if (!bytes) return null;
+  const text = utf8Decode(bytes);
+  if (text === null) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (parsed === null || typeof parsed !== 'object') return null;
+  if (Array.isArray(parsed)) return parsed;
+  const source = parsed as Record<string, unknown>;
+  const result: Record<string, unknown> = {};
+  for (const key of Object.keys(source)) {
+    const value = source[key];
+    if (key.indexOf('.') < 0) {
+      setMember(result, key, value);
+      continue;
+    }
+    const steps = key.split('.');
+    let target = result;
+    for (let i = 0; i < steps.length - 1; i++) {
+      const name = steps[i];
+      if (!hasOwn(target, name)) {
+        const created: Record<string, unknown> = {};
+        setMember(target, name, created);
+        target = created;
+        continue;
+      }
+      const next = target[name];
+      if (next === null || typeof next !== 'object' || Array.isArray(next)) return null;
+      target = next as Record<string, unknown>;
+    }
+    setMember(target, steps[steps.length - 1], value);
+  }
+  return result;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pages
+
+/** The page size, or null when the filter asks for no paging. */
+function pageSize(filters: KeelsyncFilters): number | null {
+  const limit = numberForm(filters[':limit']);
+  if (!Number.isFinite(limit) || limit <= 0) return null;
+  // A fractional size still pages; rounding up never gives an empty first page.
+  return Math.ceil(limit);
+}
+
+function cursorOption(value: unknown): Record<string, unknown> | unknown[] | null {
+  return typeof value === 'string' ? decodeCursor(value) : null;
+}
+
+function pagingFor<T>(page: T[], first: number, total: number, sorters: readonly Sorter[]): Paging {
+  const paging: Paging = { total, current: page.length };
+  if (page.length === 0) return paging;
+  const last = first + page.length - 1;
+  if (last < total - 1) {
+    paging.next = { count: total - 1 - last, cursor: encodeCursor(page[page.length - 1], sorters, last) };
+  }
+  if (first > 0) paging.prev = { count: first, cursor: encodeCursor(page[0], sorters, first) };
+  return paging;
+}
+
+/** Cuts one page out of a list already ordered by `compareDocs` with the same sorters. */
+export function paginateDocs<T>(docs: T[], sorters: readonly Sorter[], filters: KeelsyncFilters = {}): QueryResult<T> {
+  const limit = pageSize(filters);
+  if (limit === null) return { documents: docs, paging: { total: docs.length, current: docs.length } };
+  const after = cursorOption(filters[':after']);
+  const before = cursorOption(filters[':before']);
+  const compare = compareDocs(sorters);
+  let start = 0;
+  let end = docs.length;
+  if (after) {
+    const at = docs.findIndex((doc) => compare(doc, after) > 0);
+    start = at < 0 ? docs.length : at;
+  }
+  if (before) {
+    const at = docs.findIndex((doc) => compare(doc, before) >= 0);
+    end = at < 0 ? docs.length : at;
+  }
+  let from: number;
+  let to: number;
+  if (before && !after) {
+    from = Math.max(0, end - limit);
+    to = end;
+  } else {
+    from = start;
+    to = Math.max(start, Math.min(start + limit, end));
+  }
+  const page = docs.slice(from, to);
+  return { documents: page, paging: pagingFor(page, from, docs.length, sorters) };
+}
+
+/** Keeps the `size` least items by `order` (a max-heap on the kept ones), then sorts them. */
+function leastOf<T>(items: T[], size: number, order: (a: T, b: T) => number): T[] {
+  const heap: T[] = [];
+  const siftDown = (at: number): void => {
+    for (;;) {
+      const left = 2 * at + 1;
+      if (left >= heap.length) return;
+      const right = left + 1;
+      const larger = right < heap.length && order(heap[right], heap[left]) > 0 ? right : left;
+      if (order(heap[larger], heap[at]) <= 0) return;
+      [heap[at], heap[larger]] = [heap[larger], heap[at]];
+      at = larger;
+    }
+  };
+  for (const item of items) {
+    if (heap.length < size) {
+      heap.push(item);
+      for (let at = heap.length - 1; at > 0;) {
+        const parent = (at - 1) >> 1;
+        if (order(heap[at], heap[parent]) <= 0) break;
+        [heap[at], heap[parent]] = [heap[parent], heap[at]];
+        at = parent;
+      }
+    } else if (order(item, heap[0]) < 0) {
+      heap[0] = item;
+      siftDown(0);
+    }
+  }
+  return heap.sort(order);
+}
+
+/**
+ * One page without ordering the whole list: the cursors' places are counted, and only the page's
+ * documents are picked out and sorted. Gives what sorting everything and `paginateDocs` give.
+ */
+function selectPage<T>(docs: T[], sorters: readonly Sorter[], filters: KeelsyncFilters, limit: number): QueryResult<T> {
+  const rules = rulesOf(sorters);
+  const order = keyedOrder(rules);
+  const after = cursorOption(filters[':after']);
+  const before = cursorOption(filters[':before']);
+  const afterKey = after ? keyed(after, -1, rules) : null;
+  const beforeKey = before ? keyed(before, -1, rules) : null;
+  let start = 0;
+  let end = 0;
+  const range: Keyed<T>[] = [];
+  for (let index = 0; index < docs.length; index++) {
+    const item = keyed(docs[index], index, rules);
+    const afterStart = !afterKey || compareKeyed(item, afterKey, rules) > 0;
+    const beforeEnd = !beforeKey || compareKeyed(item, beforeKey, rules) < 0;
+    if (!afterStart) start++;
+    if (beforeEnd) end++;
+    if (afterStart && beforeEnd) range.push(item);
+  }
+  let picked: Keyed<T>[];
+  let from: number;
+  if (before && !after) {
+    from = Math.max(0, end - limit);
+    picked = leastOf(range, limit, (a, b) => order(b, a)).reverse();
+  } else {
+    from = start;
+    picked =
+      start >= end ? [] : range.length <= limit * 4 ? range.sort(order).slice(0, limit) : leastOf(range, limit, order);
+  }
+  const page = picked.map((item) => item.doc);
+  return { documents: page, paging: pagingFor(page, from, docs.length, sorters) };
+}
+
+/** Filters, orders and pages documents held in memory. */
+export function queryDocs<T>(docs: T[], filters: KeelsyncFilters = {}): QueryResult<T> {
+  const sorters = sortersOf(filters);
+  const matched = filterDocs(docs, filters);
+  const limitGiven = filters[':limit'] !== undefined && filters[':limit'] !== null;
+  if (sorters.length === 0 && !limitGiven) return paginateDocs(matched, sorters, filters);
+  const limit = pageSize(filters);
+  if (limit !== null) return selectPage(matched, sorters, filters, limit);
+  sortInPlace(matched, rulesOf(sorters));
+  return paginateDocs(matched, sorters, filters);
+}

@@ -1,0 +1,236 @@
+// The device database: one table for every collection, whole collections cached in memory, and
+// one queue that runs each call after the one before.
+
+import type { KeelsyncDatabase, OpenDatabase } from './database';
+import { queryDocs, setMember, type KeelsyncFilters, type QueryResult } from './query';
+import {
+  idForNew,
+  mergePatch,
+  rekeyTarget,
+  type DocPatch,
+  type KeelsyncStorage,
+  type NewDoc,
+  type SyncDoc,
+} from './storage';
+
+export interface SQLiteStorageOptions {
+  /** The database name; the file is this name followed by ".db". Default "keelsync". */
+  name?: string;
+  /** An already opened database to use instead of opening one by name; it is never closed here. */
+  database?: KeelsyncDatabase;
+  /** false turns the collection cache off. */
+  cache?: boolean;
+  /** How the platform opens a database by name; needed unless `database` is given. */
+  open?: OpenDatabase;
+}
+
+const SCHEMA = `PRAGMA journal_mode = WAL;
+PRAGMA synchronous = NORMAL;
+CREATE TABLE IF NOT EXISTS keelsync_docs (
+  collection TEXT NOT NULL,
+  id TEXT NOT NULL,
+  doc TEXT NOT NULL,
+  PRIMARY KEY (collection, id)
+) WITHOUT ROWID;`;
+
+const SELECT_COLLECTION = 'SELECT id, doc FROM keelsync_docs WHERE collection = ? ORDER BY id';
+const SELECT_ONE = 'SELECT doc FROM keelsync_docs WHERE collection = ? AND id = ?';
+const PUT = 'INSERT OR REPLACE INTO keelsync_docs (collection, id, doc) VALUES (?, ?, ?)';
+const DELETE_ONE = 'DELETE FROM keelsync_docs WHERE collection = ? AND id = ?';
+const DELETE_ALL = 'DELETE FROM keelsync_docs';
+
+const noop = (): void => undefined;
+
+/** A stored text as a document, or null when it is not a JSON object. */
+function parseDoc(text: string): SyncDoc | null {
+  try {
+    const doc: unknown = JSON.parse(text);
+    return doc !== null && typeof doc === 'object' && !Array.isArray(doc) ? (doc as SyncDoc) : null;
+  } catch {
+    return null;
+  }
+}
+
+export class KeelsyncSQLiteStorage implements KeelsyncStorage {
+  private readonly name: string;
+  private readonly given: KeelsyncDatabase | undefined;
+  private readonly open: OpenDatabase | undefined;
+  private readonly caching: boolean;
+  private handle: Promise<KeelsyncDatabase> | null = null;
+  private readonly cache = new Map<string, Map<string, SyncDoc>>();
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(options: SQLiteStorageOptions = {}) {
+    this.name = options.name ?? 'keelsync';
+    this.given = options.database;
+    this.open = options.open;
+    this.caching = options.cache !== false;
+  }
+
+  query(collectionRef: string, filters?: KeelsyncFilters): Promise<QueryResult<SyncDoc>> {
+    return this.enqueue(async (db) => {
+      const docs = await this.load(db, collectionRef);
+      return queryDocs(Array.from(docs.values()), filters);
+    });
+  }
+
+  get(collectionRef: string, id: string): Promise<SyncDoc | null> {
+    return this.enqueue((db) => this.read(db, collectionRef, id));
+  }
+
+  add(collectionRef: string, doc: NewDoc): Promise<SyncDoc> {
+    return this.enqueue((db) => {
+      const id = idForNew(doc);
+      return this.put(db, collectionRef, id, JSON.stringify(doc.id === id ? doc : { ...doc, id }));
+    });
+  }
+
+  /** Stores every document as `add` does, in one transaction: all of them or, on failure, none. */
+  addMany(collectionRef: string, docs: readonly NewDoc[]): Promise<SyncDoc[]> {
+    return this.enqueue(async (db) => {
+      const rows = docs.map((doc): [string, string] => {
+        const id = idForNew(doc);
+        return [id, JSON.stringify(doc.id === id ? doc : { ...doc, id })];
+      });
+      if (rows.length === 0) return [];
+      await db.exclusiveTransaction(async (steps) => {
+        for (const [id, text] of rows) await steps.run(PUT, [collectionRef, id, text]);
+      });
+      const cached = this.cache.get(collectionRef);
+      return rows.map(([id, text]) => {
+        const stored = JSON.parse(text) as SyncDoc;
+        cached?.set(id, stored);
+        return stored;
+      });
+    });
+  }
+
+  update(collectionRef: string, id: string, patch: DocPatch): Promise<SyncDoc | null> {
+    return this.enqueue(async (db) => {
+      const stored = await this.read(db, collectionRef, id);
+      if (!stored) return null;
+      const merged = mergePatch(stored, patch);
+      const target = rekeyTarget(id, patch);
+      if (target === null) return this.put(db, collectionRef, id, JSON.stringify(merged));
+      setMember(merged, 'id', target);
+      const text = JSON.stringify(merged);
+      await db.exclusiveTransaction(async (steps) => {
+        await steps.run(DELETE_ONE, [collectionRef, id]);
+        await steps.run(PUT, [collectionRef, target, text]);
+      });
+      const moved = JSON.parse(text) as SyncDoc;
+      const cached = this.cache.get(collectionRef);
+      if (cached) {
+        cached.delete(id);
+        cached.delete(target);
+        cached.set(target, moved);
+      }
+      return moved;
+    });
+  }
+
+  delete(collectionRef: string, id: string): Promise<SyncDoc | null> {
+    return this.enqueue(async (db) => {
+      const stored = await this.read(db, collectionRef, id);
+      if (!stored) return null;
+      await db.run(DELETE_ONE, [collectionRef, id]);
+      this.cache.get(collectionRef)?.delete(id);
+      return stored;
+    });
+  }
+
+  flush(): Promise<void> {
+    return this.enqueue(async (db) => {
+      await db.run(DELETE_ALL);
+      this.cache.clear();
+    });
+  }
+
+  close(): Promise<void> {
+    return this.enqueue(async (db) => {
+      this.handle = null;
+      this.cache.clear();
+      if (db !== this.given) await db.close();
+    });
+  }
+
+  /** Chains a call behind the previous one, whether that one succeeded or failed. */
+  private enqueue<T>(step: (db: KeelsyncDatabase) => Promise<T>): Promise<T> {
+    const result = this.queue.then(() => this.opened()).then(step);
+    this.queue = result.then(noop, noop);
+    return result;
+  }
+
+  private opened(): Promise<KeelsyncDatabase> {
+    if (!this.handle) {
+      const opening = this.openDatabase();
+      this.handle = opening;
+      // A failed opening is forgotten, so that the next call tries afresh.
+      opening.catch(() => {
+        if (this.handle === opening) this.handle = null;
+      });
+    }
+    return this.handle;
+  }
+
+  private async openDatabase(): Promise<KeelsyncDatabase> {
+    let db = this.given;
+    if (!db) {
+      if (!this.open) throw new Error('KeelsyncSQLiteStorage needs a database or a way to open one');
+      db = await this.open(this.name);
+    }
+    try {
+      await db.exec(SCHEMA);
+    } catch (error) {
+      if (db !== this.given) await db.close().catch(noop);
+      throw error;
+    }
+    return db;
+  }
+
+  private async load(db: KeelsyncDatabase, collectionRef: string): Promise<Map<string, SyncDoc>> {
+    const cached = this.cache.get(collectionRef);
+    if (cached) return cached;
+    const rows = await db.getAll<{ id: string; doc: string }>(SELECT_COLLECTION, [collectionRef]);
+    const docs = new Map<string, SyncDoc>();
+    for (const row of rows) {
+      const doc = parseDoc(row.doc);
+      if (doc) docs.set(row.id, doc);
+      else await this.dropUnreadable(db, collectionRef, row.id);
+    }
+    if (this.caching) this.cache.set(collectionRef, docs);
+    return docs;
+  }
+
+  private async read(db: KeelsyncDatabase, collectionRef: string, id: string): Promise<SyncDoc | null> {
+    const cached = this.cache.get(collectionRef);
+    if (cached) return cached.get(id) ?? null;
+    const row = await db.getFirst<{ doc: string }>(SELECT_ONE, [collectionRef, id]);
+    if (!row) return null;
+    const doc = parseDoc(row.doc);
+    if (!doc) await this.dropUnreadable(db, collectionRef, id);
+    return doc;
+  }
+
+  /**
+   * A row that is not a JSON object can never be read again; left in place it would fail every
+   * read of its collection, so it goes, with a warning.
+   */
+  private async dropUnreadable(db: KeelsyncDatabase, collectionRef: string, id: string): Promise<void> {
+    console.warn(
+      `keelsync: dropped stored document ${JSON.stringify(id)} of ${JSON.stringify(collectionRef)}: not a JSON object`,
+    );
+    try {
+      await db.run(DELETE_ONE, [collectionRef, id]);
+    } catch (error) {
+      console.warn('keelsync: removing an unreadable document failed', error);
+    }
+  }
+
+  private async put(db: KeelsyncDatabase, collectionRef: string, id: string, text: string): Promise<SyncDoc> {
+    await db.run(PUT, [collectionRef, id, text]);
+    const stored = JSON.parse(text) as SyncDoc;
+    this.cache.get(collectionRef)?.set(id, stored);
+    return stored;
+  }
+}
