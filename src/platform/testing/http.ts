@@ -1,0 +1,29 @@
+import { NoReply } from '../http';
+
+export { NoReply };
+
+type Post = { url: string; headers: Record<string, string>; body: Blob };
+
+/** What tests script: the files on the "device", the posts sent, and how the next post is answered. */
+export const fakeHttp = {
+  files: new Map<string, Blob>(),
+  posts: [] as Post[],
+  reply: { status: 200, text: '{"item":{"key":"k1"}}' } as { status: number; text: string } | 'no reply',
+  progress: [] as [number, number][],
+};
+
+export async function readBlob(uri: string): Promise<Blob> {
+  const file = fakeHttp.files.get(uri);
+  if (!file) throw new Error(`no file at ${uri}`);
+  return file;
+}
+
+export async function postWithProgress(
+  url: string,
+  { headers, body, onProgress }: { headers: Record<string, string>; body: Blob; onProgress?: (loaded: number, total: number) => void },
+): Promise<{ status: number; text: string }> {
+  fakeHttp.posts.push({ url, headers, body });
+  for (const [loaded, total] of fakeHttp.progress) onProgress?.(loaded, total);
+  if (fakeHttp.reply === 'no reply') throw new NoReply('Network request failed');
+  return fakeHttp.reply;
+}
