@@ -151,7 +151,7 @@ describe('photo preparation', () => {
     const prepared = await prepareChatImage({ uri: 'file:///p', ...size });
     expect(fakeEncoder.calls[0]).toEqual({ uri: 'file:///p', size: resize, quality: 0.8 });
     expect(prepared).toMatchObject({ mimeType: 'image/jpeg', ...(resize ?? {}) });
-    if (!resize) expect(prepared).toMatchObject(size.width ? { width: 0 } : result);
+    if (!resize) expect(prepared).toMatchObject(result);
   });
 
   it('falls back to the picked image when encoding fails', async () => {
