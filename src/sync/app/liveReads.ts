@@ -1,0 +1,1 @@
+export { useShowingStoredData } from './staleRegistry';
