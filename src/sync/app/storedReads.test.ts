@@ -141,7 +141,7 @@ describe('pruning', () => {
       { id: 'queued', occurredAt: '2026-03-01T09:40:00.000Z', _queued: true },
     ]);
     await pruneStored(store, 'orgs/o/elevators/e/history', {}, { ids: ['shown'], complete: false, oldest: { field: 'occurredAt', value: '2026-03-01T08:00:00.000Z' } });
-    expect(ids((await store.query('orgs/o/elevators/e/history')).documents).sort()).toEqual(['local:1', 'old', 'queued', 'shown']);
+    expect((await store.query('orgs/o/elevators/e/history')).documents.map((doc) => doc.id).sort()).toEqual(['local:1', 'old', 'queued', 'shown']);
   });
 
   it('with a complete empty answer, drops every accepted document; with a page and no newest, nothing', async () => {
