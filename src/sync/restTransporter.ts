@@ -1,0 +1,360 @@
+// The transporter of the sync API: HTTP for queries, reads, writes and actions, and one realtime
+// socket per session for the changes of every watched ref. Nothing here depends on React Native.
+import { BehaviorSubject, Observable } from 'rxjs';
+import type { KeelsyncError } from './errors';
+import type { KeelsyncFilters, Paging } from './query';
+
+export const TRANSPORTER_ID = 'rest';
+export const REQUEST_TIMEOUT_MS = 20_000;
+const BACKOFF_MS = [1_000, 2_000, 4_000, 8_000, 16_000, 30_000];
+
+export interface TransportChange {
+  collection_ref: string;
+  id: string;
+  type: 'added' | 'modified' | 'removed';
+  data?: Record<string, unknown>;
+}
+
+export interface TransportResult {
+  changes?: TransportChange[];
+  paging?: Paging;
+  summary?: unknown;
+  completeness?: string;
+  error?: KeelsyncError;
+}
+
+export interface TransportQuery {
+  collection: string;
+  filters?: KeelsyncFilters;
+  refetch?: boolean;
+  [field: string]: unknown;
+}
+
+/** The part of a WebSocket the transporter uses; the platform's own or the `ws` package's. */
+export interface SocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: { code: number; reason?: string }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+}
+
+export interface RestTransporterOptions {
+  /** The REST base, ending in "/keelsync". */
+  api: string;
+  /** The realtime address, token included. */
+  ws: string;
+  onRequest: () => { headers: Record<string, string> };
+  createSocket?: (url: string) => SocketLike;
+  fetch?: typeof fetch;
+  random?: () => number;
+  timeoutMs?: number;
+}
+
+type Frame = Record<string, unknown> & { type?: string };
+
+interface Subscription {
+  ref: string;
+  /** Changes that arrived before the query's answer went out; emitted right after it. */
+  buffer: TransportResult[] | null;
+  emit: (result: TransportResult) => void;
+  fail: (error: KeelsyncError) => void;
+}
+
+function encodeRef(ref: string): string {
+  return ref
+    .split('/')
+    .filter((segment) => segment.length > 0)
+    .map(encodeURIComponent)
+    .join('/');
+}
+
+function parentOf(ref: string): string {
+  return ref.split('/').filter(Boolean).slice(0, -1).join('/');
+}
+
+function isDocumentRef(ref: string): boolean {
+  return ref.split('/').filter(Boolean).length % 2 === 0;
+}
+
+function parse(text: string): unknown {
+  if (!text) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+function errorOf(status: number, body: unknown): KeelsyncError {
+  const error = typeof body === 'object' && body !== null ? (body as { error?: { code?: unknown; message?: unknown } }).error : undefined;
+  return {
+    code: typeof error?.code === 'string' ? error.code : `HTTP_${status}`,
+    message: typeof error?.message === 'string' && error.message ? error.message : 'REQUEST_FAILED',
+    status,
+    transporter_id: TRANSPORTER_ID,
+  };
+}
+
+function isKeelsyncError(value: unknown): value is KeelsyncError {
+  return typeof value === 'object' && value !== null && 'code' in value && 'transporter_id' in value;
+}
+
+export class RestTransporter {
+  readonly status$ = new BehaviorSubject<{ connected: boolean }>({ connected: false });
+  private socket: SocketLike | null = null;
+  private ready = false;
+  private closed = false;
+  private attempt = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private heartbeat: ReturnType<typeof setInterval> | null = null;
+  private lastPong = 0;
+  private nextSub = 1;
+  private readonly subscriptions = new Map<string, Subscription>();
+  private readonly fetchImpl: typeof fetch;
+  private readonly random: () => number;
+  private readonly timeoutMs: number;
+
+  constructor(private readonly options: RestTransporterOptions) {
+    this.fetchImpl = options.fetch ?? ((...args) => fetch(...args));
+    this.random = options.random ?? Math.random;
+    this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    this.connect();
+  }
+
+  /** Ends the realtime connection for good; running queries end. */
+  close(): void {
+    this.closed = true;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.stopHeartbeat();
+    this.socket?.close(1000, 'closed');
+    this.socket = null;
+    this.setConnected(false);
+    this.subscriptions.clear();
+  }
+
+  query(request: TransportQuery): Observable<TransportResult> {
+    return new Observable<TransportResult>((subscriber) => {
+      const ref = request.collection;
+      const filters = request.filters ?? {};
+      const firstPage = !(':after' in filters || ':before' in filters || ':around' in filters);
+      let sub: string | null = null;
+      if (firstPage) {
+        sub = `s${this.nextSub++}`;
+        this.subscriptions.set(sub, {
+          ref,
+          buffer: [],
+          emit: (result) => subscriber.next(result),
+          fail: (error) => subscriber.next({ error }),
+        });
+        this.send({ type: 'subscribe', sub, ref });
+      }
+      let live = true;
+      void this.read({ ref, filters }).then((answer) => {
+        if (!live) return;
+        subscriber.next(answer);
+        const entry = sub ? this.subscriptions.get(sub) : undefined;
+        if (!entry) {
+          if (!sub) subscriber.complete();
+          return;
+        }
+        const buffered = entry.buffer ?? [];
+        entry.buffer = null;
+        buffered.forEach((result) => subscriber.next(result));
+      });
+      return () => {
+        live = false;
+        if (sub && this.subscriptions.delete(sub)) this.send({ type: 'unsubscribe', sub });
+      };
+    });
+  }
+
+  async read(request: { ref: string; filters?: KeelsyncFilters }): Promise<TransportResult> {
+    const { ref } = request;
+    const filters = request.filters ?? {};
+    if (isDocumentRef(ref)) {
+      const reply = await this.http('GET', `/${encodeRef(ref)}`);
+      if (reply.error) return { error: reply.error.status === 404 ? { ...reply.error, code: 'DOCUMENT_NOT_FOUND' } : reply.error };
+      const item = (reply.body as { item?: Record<string, unknown> } | null)?.item;
+      if (!item) return { changes: [], paging: { total: 0, current: 0 } };
+      return { changes: [{ collection_ref: parentOf(ref), id: String(item.id), type: 'added', data: item }], paging: { total: 1, current: 1 } };
+    }
+    const query = Object.keys(filters).length ? `?filters=${encodeURIComponent(JSON.stringify(filters))}` : '';
+    const reply = await this.http('GET', `/${encodeRef(ref)}${query}`);
+    if (reply.error) return { error: reply.error };
+    const body = (reply.body ?? {}) as { items?: Record<string, unknown>[]; paging?: Paging; summary?: unknown; completeness?: string };
+    const items = Array.isArray(body.items) ? body.items : [];
+    const result: TransportResult = {
+      changes: items.map((data) => ({ collection_ref: ref, id: String(data.id), type: 'added', data })),
+      paging: body.paging ?? { total: items.length, current: items.length },
+    };
+    if (body.summary !== undefined) result.summary = body.summary;
+    if (body.completeness !== undefined) result.completeness = body.completeness;
+    return result;
+  }
+
+  async add(collectionRef: string, payload: Record<string, unknown>): Promise<Record<string, unknown>> {
+    return this.item(await this.http('POST', `/${encodeRef(collectionRef)}`, payload));
+  }
+
+  async update(collectionRef: string, id: string, payload: Record<string, unknown>, _context?: unknown, options?: { if_version?: number }) {
+    const condition = typeof options?.if_version === 'number' ? `?if_version=${options.if_version}` : '';
+    return this.item(await this.http('PATCH', `/${encodeRef(collectionRef)}/${encodeURIComponent(id)}${condition}`, payload));
+  }
+
+  async delete(collectionRef: string, id: string): Promise<void> {
+    const reply = await this.http('DELETE', `/${encodeRef(collectionRef)}/${encodeURIComponent(id)}`);
+    if (reply.error) throw reply.error;
+  }
+
+  /** A named action: one value (the answer, or {} for an empty body), then the end; a failure fails the stream. */
+  trigger(request: { ref: string; action: string; payload?: unknown }): Observable<unknown> {
+    return new Observable((subscriber) => {
+      void this.http('POST', `/${encodeRef(request.ref)}~${encodeURIComponent(request.action)}`, request.payload ?? {}).then((reply) => {
+        if (reply.error) subscriber.error(reply.error);
+        else {
+          subscriber.next(reply.body ?? {});
+          subscriber.complete();
+        }
+      });
+    });
+  }
+
+  private item(reply: { body: unknown; error?: KeelsyncError }): Record<string, unknown> {
+    if (reply.error) throw reply.error;
+    const body = reply.body as { item?: Record<string, unknown> } | null;
+    return body?.item ?? (body as Record<string, unknown>) ?? {};
+  }
+
+  private async http(method: string, path: string, payload?: unknown): Promise<{ body: unknown; error?: KeelsyncError }> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    try {
+      const headers: Record<string, string> = { Accept: 'application/json', ...this.options.onRequest().headers };
+      if (payload !== undefined) headers['Content-Type'] = 'application/json';
+      const response = await this.fetchImpl(`${this.options.api}${path}`, {
+        method,
+        headers,
+        body: payload === undefined ? undefined : JSON.stringify(payload),
+        signal: controller.signal,
+      });
+      const body = parse(await response.text());
+      if (response.status >= 200 && response.status < 300) return { body };
+      return { body, error: errorOf(response.status, body) };
+    } catch (failure) {
+      if (isKeelsyncError(failure)) return { body: null, error: failure };
+      const timedOut = controller.signal.aborted;
+      return {
+        body: null,
+        error: timedOut
+          ? { code: 'TimeoutError', message: 'Request timed out', transporter_id: TRANSPORTER_ID }
+          : { code: 'NETWORK_ERROR', message: failure instanceof Error ? failure.message : String(failure), transporter_id: TRANSPORTER_ID },
+      };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private setConnected(connected: boolean): void {
+    if (this.status$.value.connected !== connected) this.status$.next({ connected });
+  }
+
+  private send(frame: Frame): void {
+    // Frames wait for the next "ready": every subscription is sent again on each new connection.
+    if (!this.ready || !this.socket) return;
+    try {
+      this.socket.send(JSON.stringify(frame));
+    } catch {
+      // The socket is closing; its close handler reconnects.
+    }
+  }
+
+  private connect(): void {
+    if (this.closed) return;
+    const create = this.options.createSocket ?? ((url: string) => new WebSocket(url) as unknown as SocketLike);
+    let socket: SocketLike;
+    try {
+      socket = create(this.options.ws);
+    } catch {
+      this.scheduleReconnect();
+      return;
+    }
+    this.socket = socket;
+    socket.onmessage = (event) => this.onFrame(parse(typeof event.data === 'string' ? event.data : String(event.data)) as Frame | null);
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.ready = false;
+      this.stopHeartbeat();
+      this.setConnected(false);
+      this.scheduleReconnect();
+    };
+    socket.onerror = () => undefined;
+  }
+
+  private scheduleReconnect(): void {
+    if (this.closed || this.reconnectTimer) return;
+    const base = BACKOFF_MS[Math.min(this.attempt, BACKOFF_MS.length - 1)];
+    this.attempt++;
+    const delay = base * (0.8 + 0.4 * this.random());
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.connect();
+    }, delay);
+  }
+
+  private onFrame(frame: Frame | null): void {
+    if (!frame) return;
+    switch (frame.type) {
+      case 'ready': {
+        this.ready = true;
+        this.attempt = 0;
+        this.startHeartbeat(typeof frame.heartbeat_ms === 'number' ? frame.heartbeat_ms : 25_000);
+        for (const [sub, entry] of this.subscriptions) this.send({ type: 'subscribe', sub, ref: entry.ref });
+        this.setConnected(true);
+        return;
+      }
+      case 'changes': {
+        const entry = this.subscriptions.get(String(frame.sub));
+        if (!entry || !Array.isArray(frame.changes)) return;
+        const result: TransportResult = { changes: frame.changes as TransportChange[] };
+        if (entry.buffer) entry.buffer.push(result);
+        else entry.emit(result);
+        return;
+      }
+      case 'error': {
+        const entry = this.subscriptions.get(String(frame.sub));
+        const error = (frame.error ?? {}) as { code?: string; message?: string; status?: number };
+        entry?.fail({ code: error.code ?? 'SUBSCRIPTION_FAILED', message: error.message ?? 'REQUEST_FAILED', status: error.status, transporter_id: TRANSPORTER_ID });
+        return;
+      }
+      case 'ping':
+        this.send({ type: 'pong', t: frame.t });
+        return;
+      case 'pong':
+        this.lastPong = Date.now();
+        return;
+      default:
+    }
+  }
+
+  private startHeartbeat(periodMs: number): void {
+    this.stopHeartbeat();
+    this.lastPong = Date.now();
+    this.heartbeat = setInterval(() => {
+      if (Date.now() - this.lastPong > 2 * periodMs) {
+        // No pong for two periods: the connection is dead even if the socket has not noticed.
+        this.socket?.close(4000, 'heartbeat');
+        return;
+      }
+      this.send({ type: 'ping', t: Date.now() });
+    }, periodMs);
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = null;
+  }
+}
