@@ -1,0 +1,28 @@
+import { useCallback, useState } from 'react';
+import { useAuth } from '../auth';
+import { t } from '../i18n';
+import { showAlert } from '../platform/alert';
+
+/** A one-button alert naming what failed, with the failure's message or "Please try again.". */
+export function showError(title: string, failure: unknown): void {
+  const message = failure instanceof Error && failure.message ? failure.message : t('common.pleaseRetry');
+  showAlert(title, message);
+}
+
+/** Adding a passkey on this device: true once added, false when cancelled or failed. */
+export function useAddPasskey(): { busy: boolean; add: () => Promise<boolean> } {
+  const { addPasskey } = useAuth();
+  const [busy, setBusy] = useState(false);
+  const add = useCallback(async () => {
+    setBusy(true);
+    try {
+      return await addPasskey();
+    } catch (failure) {
+      showError(t('passkey.addFailed'), failure);
+      return false;
+    } finally {
+      setBusy(false);
+    }
+  }, [addPasskey]);
+  return { busy, add };
+}
