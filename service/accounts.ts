@@ -72,6 +72,10 @@ export class Accounts {
     return account ? { user: account.user, demo: account.demo, pending: account.pending } : null;
   }
 
+  user(userId: string): ServiceUser | null {
+    return this.accounts.get(userId)?.user ?? null;
+  }
+
   endSession(token: string): void {
     this.sessions.delete(token);
   }

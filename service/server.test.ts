@@ -267,8 +267,11 @@ describe('demo seed', () => {
   });
 
   it('writes times as ISO texts in UTC with milliseconds', () => {
-    const times = JSON.stringify(buildSeed(NOW)).match(/"(createdAt|lastSeenAt)":"[^"]*"/g) ?? [];
-    expect(times.length).toBeGreaterThan(0);
+    // Only the documents' issue and expiry dates are calendar days.
+    const times = (JSON.stringify(buildSeed(NOW)).match(/"\w+At":"[^"]*"/g) ?? []).filter(
+      (time) => !/^"(issuedAt|expiresAt)"/.test(time),
+    );
+    expect(times.length).toBeGreaterThan(50);
     for (const time of times) expect(time).toMatch(/:"\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z"$/);
   });
 });

@@ -1,16 +1,20 @@
 // The project's local service: one process serving the web build, the API and its sockets.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Accounts } from './accounts';
-import { errorBody } from './errors';
+import { errorBody, sendError } from './errors';
 import { authRoutes } from './routes/auth';
 import { healthRoutes } from './routes/health';
 import { legalRoutes } from './routes/legal';
 import { pushRoutes, type PushRegistration } from './routes/push';
+import { syncRoutes } from './routes/sync';
 import { testControlRoutes } from './routes/testControl';
 import { isApiPath, webRoutes } from './routes/web';
+import { RealtimeHub, REALTIME_PATH } from './realtime';
 import { buildSeed, type SeedData } from './seed';
 import { SocketRoutes } from './sockets';
 import { DocumentStore } from './store';
+import { createSyncServices, type SyncServices, type SyncSettings } from './syncContext';
+import { elevatorMirrors } from './syncPaths';
 import { TestControl, type RecordedRequest } from './testControl';
 
 export interface ServiceOptions {
@@ -23,6 +27,10 @@ export interface ServiceOptions {
   passkeyRpId?: string;
   /** Page origins allowed in passkey ceremonies besides http://localhost on the service's own port. */
   passkeyOrigins?: string[];
+  /** The simulated car's time per floor (default 1500 ms). */
+  motionStepMs?: number;
+  /** How long until an SOS is acknowledged (default 20 s; 0 never). */
+  sosAcknowledgeMs?: number;
 }
 
 function passkeyOrigins(app: FastifyInstance, extra: string[] = []): string[] {
@@ -37,6 +45,8 @@ export interface ServiceContext {
   seed: SeedData;
   accounts: Accounts;
   pushRegistrations: PushRegistration[];
+  sync: SyncServices;
+  realtime: RealtimeHub;
   /** Present only in test mode. */
   testControl?: TestControl;
 }
@@ -60,13 +70,31 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     logger: options.logLevel ? { level: options.logLevel } : false,
     forceCloseConnections: true,
     routerOptions: { ignoreTrailingSlash: true },
+    // A path that is not valid percent-encoding gets the API's error body, not the framework's.
+    frameworkErrors: (error, _request, reply) => {
+      sendError(reply, 400, 'INVALID_ARGUMENT', error.message);
+    },
   });
   const now = options.now ?? (() => new Date());
-  const store = new DocumentStore();
+  const settings: SyncSettings = {
+    motionStepMs: options.motionStepMs ?? 1500,
+    sosAcknowledgeMs: options.sosAcknowledgeMs ?? 20_000,
+  };
+  const store = new DocumentStore(elevatorMirrors);
   const sockets = new SocketRoutes();
-  const context: ServiceContext = { store, sockets, seed: buildSeed(now()), accounts: new Accounts(), pushRegistrations: [] };
+  const accounts = new Accounts();
+  const context: ServiceContext = {
+    store,
+    sockets,
+    seed: buildSeed(now()),
+    accounts,
+    pushRegistrations: [],
+    sync: createSyncServices(store, settings, now),
+    realtime: new RealtimeHub(store, () => context.accounts),
+  };
   store.load(context.seed.collections);
   app.decorate('service', context);
+  sockets.add(REALTIME_PATH, context.realtime.handler);
 
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.headers(ISOLATION_HEADERS);
@@ -84,7 +112,11 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
         context.seed = buildSeed(now());
         context.accounts = new Accounts();
         context.pushRegistrations = [];
+        context.sync.state.dispose();
+        context.sync = createSyncServices(store, settings, now);
         store.load(context.seed.collections);
+        // The old sessions are gone; clients reconnect and learn so.
+        context.realtime.closeAll(1012, 'Service reset');
         control.reset();
       },
     });
@@ -97,11 +129,15 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     origins: () => passkeyOrigins(app, options.passkeyOrigins),
   });
   await app.register(pushRoutes);
+  await app.register(syncRoutes);
   await app.register(legalRoutes);
   await app.register(webRoutes, { distDir: options.distDir });
 
   sockets.attach(app.server);
-  app.addHook('onClose', async () => sockets.close());
+  app.addHook('onClose', async () => {
+    context.sync.state.dispose();
+    sockets.close();
+  });
   return app;
 }
 

@@ -13,9 +13,14 @@ export interface DocumentChange {
   id: string;
   type: 'added' | 'modified' | 'removed';
   data?: StoredDocument;
+  /** The document as it was before a removal; for the service's own access checks, never sent. */
+  previous?: StoredDocument;
 }
 
 export type ChangeListener = (change: DocumentChange) => void;
+
+/** The other collections that hold the same document as `collectionRef` (one record, several paths). */
+export type MirrorRule = (collectionRef: string, doc: DocumentData) => string[];
 
 export function refSegments(ref: string): string[] {
   return ref.split('/').filter((segment) => segment.length > 0);
@@ -38,6 +43,8 @@ export class DocumentStore {
   private clock = 0;
   private listeners = new Set<ChangeListener>();
 
+  constructor(private readonly mirrorsOf: MirrorRule = () => []) {}
+
   /** Replaces every document with the given ones, without announcing changes. */
   load(collections: Record<string, DocumentData[]>): void {
     this.collections.clear();
@@ -55,27 +62,46 @@ export class DocumentStore {
     return this.collections.get(collectionRef)?.get(id);
   }
 
-  /** Adds or replaces a whole document and announces the change. */
+  /**
+   * Adds or replaces a whole document, in its collection and in every mirror of it, all at the
+   * same version; every copy's change is announced, the named collection's first.
+   */
   put(collectionRef: string, data: DocumentData): StoredDocument {
-    const target = this.collection(collectionRef);
-    const existed = target.has(data.id);
     const doc: StoredDocument = { ...data, updated_at: ++this.clock };
     delete doc.deleted_at;
-    target.set(doc.id, doc);
-    this.emit({ collection_ref: collectionRef, id: doc.id, type: existed ? 'modified' : 'added', data: doc });
+    const changes: DocumentChange[] = [];
+    for (const ref of this.refsOf(collectionRef, doc)) {
+      const target = this.collection(ref);
+      const existed = target.has(doc.id);
+      target.set(doc.id, doc);
+      changes.push({ collection_ref: ref, id: doc.id, type: existed ? 'modified' : 'added', data: doc });
+    }
+    for (const change of changes) this.emit(change);
     return doc;
   }
 
-  /** Removes a document; false when there was none. */
-  remove(collectionRef: string, id: string): boolean {
-    const removed = this.collections.get(collectionRef)?.delete(id) ?? false;
-    if (removed) this.emit({ collection_ref: collectionRef, id, type: 'removed' });
-    return removed;
+  /** Removes a document and its mirrored copies; gives the version of the removal, or null when there was none. */
+  remove(collectionRef: string, id: string): number | null {
+    const previous = this.get(collectionRef, id);
+    if (!previous) return null;
+    const version = ++this.clock;
+    const changes: DocumentChange[] = [];
+    for (const ref of this.refsOf(collectionRef, previous)) {
+      const copy = this.collections.get(ref)?.get(id);
+      if (!copy || !this.collections.get(ref)?.delete(id)) continue;
+      changes.push({ collection_ref: ref, id, type: 'removed', previous: copy });
+    }
+    for (const change of changes) this.emit(change);
+    return version;
   }
 
   onChange(listener: ChangeListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  private refsOf(collectionRef: string, doc: DocumentData): string[] {
+    return [collectionRef, ...this.mirrorsOf(collectionRef, doc).filter((ref) => ref !== collectionRef)];
   }
 
   private collection(collectionRef: string): Map<string, StoredDocument> {

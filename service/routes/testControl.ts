@@ -64,12 +64,34 @@ export async function testControlRoutes(app: FastifyInstance, options: TestContr
       if (!target) return sendError(reply, 400, 'INVALID_ARGUMENT', 'A collection ref needs data with a text id');
       if (data === null) {
         const removed = app.service.store.remove(target.collectionRef, target.id);
-        return removed ? { ok: true } : sendError(reply, 404, 'NOT_FOUND', 'No such document');
+        return removed !== null ? { ok: true } : sendError(reply, 404, 'NOT_FOUND', 'No such document');
       }
-      const item = app.service.store.put(target.collectionRef, { ...data, id: target.id } as DocumentData);
+      // An elevator pushed into a project's list belongs to that project, at both of its paths.
+      const projectId = /^orgs\/[^/]+\/projects\/([^/]+)\/elevators$/.exec(target.collectionRef)?.[1];
+      const item = app.service.store.put(target.collectionRef, {
+        ...(projectId ? { projectId } : {}),
+        ...data,
+        id: target.id,
+      } as DocumentData);
       return { item };
     },
   );
+
+  // Elevator viewers whose "live" presence has not expired.
+  app.get('/__test/viewers', async () => ({ items: app.service.sync.state.liveViewers() }));
+
+  // Every uploaded file's key lapses, so a later send that names one is refused.
+  app.post('/__test/attachments/expire', async () => {
+    app.service.sync.state.expireAttachments();
+    return { ok: true };
+  });
+
+  // Cuts every realtime socket without a close frame, as a lost network does.
+  app.post('/__test/realtime/drop', async () => {
+    const dropped = app.service.realtime.size;
+    app.service.realtime.dropAll();
+    return { ok: true, dropped };
+  });
 
   app.post<{ Body: ForcedFailure | ForcedFailure[] }>(
     '/__test/failures',

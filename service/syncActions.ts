@@ -1,0 +1,214 @@
+// Named actions of the sync API (`POST <ref>~<action>`), each with its rights and its answer.
+import {
+  answer,
+  dataOf,
+  forbidden,
+  invalid,
+  isText,
+  notFound,
+  nowIso,
+  objectBody,
+  refuse,
+  type Outcome,
+  type SyncContext,
+} from './syncContext';
+import { canControl, isHouseholdRole, orgElevatorsRef, projectsRef, type SyncTarget } from './syncPaths';
+
+type ActionHandler = (ctx: SyncContext, target: SyncTarget) => Outcome;
+
+/** The kind of ref an action is sent on: the scope and the list, "doc" for the scope's own document. */
+function actionKey(target: SyncTarget, action: string): string | null {
+  const { scope } = target;
+  if (target.id === null || (scope.kind !== 'project' && scope.kind !== 'elevator')) return null;
+  return `${scope.kind}:${scope.list ?? 'doc'}:${action}`;
+}
+
+export function runAction(ctx: SyncContext, target: SyncTarget, action: string): Outcome {
+  const key = actionKey(target, action);
+  const handler = key ? ACTIONS[key] : undefined;
+  return handler ? handler(ctx, target) : notFound(`Unknown action "${action}" on this path`);
+}
+
+const elevatorIds = (target: SyncTarget) => {
+  const scope = target.scope as { orgId: string; elevatorId: string };
+  return { orgId: scope.orgId, elevatorId: scope.elevatorId };
+};
+
+const projectIds = (target: SyncTarget) => {
+  const scope = target.scope as { orgId: string; projectId: string };
+  return { orgId: scope.orgId, projectId: scope.projectId };
+};
+
+/** Why the car can't take calls now, or null when it can. */
+function lockReason(doc: Record<string, unknown>): string | null {
+  const telemetry = (doc.telemetry ?? {}) as Record<string, unknown>;
+  if (doc.online !== true) return 'The elevator is offline.';
+  if (doc.maintenanceMode === true) return 'The elevator is in maintenance mode.';
+  if (doc.status !== 'HEALTHY') return 'The elevator is not in normal service.';
+  if (telemetry.controlEnabled === false) return 'Remote control is turned off for this elevator.';
+  return null;
+}
+
+const callFloor: ActionHandler = (ctx, target) => {
+  const { orgId, elevatorId } = elevatorIds(target);
+  const doc = ctx.store.get(orgElevatorsRef(orgId), elevatorId);
+  if (!doc) return notFound('Elevator not found.');
+  if (!canControl(ctx.viewer.roleFor(target))) return forbidden('Your role cannot call this elevator.');
+  const floor = objectBody(ctx)?.floor;
+  if (typeof floor !== 'number' || !Number.isInteger(floor)) return invalid('"floor" must be a whole number.');
+  const telemetry = (doc.telemetry ?? {}) as Record<string, unknown>;
+  const totalFloors = typeof telemetry.totalFloors === 'number' ? telemetry.totalFloors : null;
+  if (floor < 1 || (totalFloors !== null && floor > totalFloors)) return invalid(`There is no floor ${floor}.`);
+  const locked = lockReason(doc);
+  if (locked) return refuse(423, 'ELEVATOR_LOCKED', locked);
+
+  const calls = Array.isArray(telemetry.carCalls) ? (telemetry.carCalls as number[]) : [];
+  if (!calls.includes(floor)) {
+    ctx.store.put(orgElevatorsRef(orgId), { ...dataOf(doc), telemetry: { ...telemetry, carCalls: [...calls, floor] } });
+  }
+  ctx.motion.called(orgId, elevatorId, floor, ctx.user.name);
+  return answer({});
+};
+
+const live: ActionHandler = (ctx, target) => {
+  const body = objectBody(ctx);
+  if (typeof body?.enabled !== 'boolean' || !isText(body.viewerId)) {
+    return invalid('"enabled" must be true or false and "viewerId" a text.');
+  }
+  const { orgId, elevatorId } = elevatorIds(target);
+  if (!ctx.store.get(orgElevatorsRef(orgId), elevatorId)) return notFound('Elevator not found.');
+  ctx.state.setViewer(ctx.user.id, `${orgElevatorsRef(orgId)}/${elevatorId}`, body.viewerId, body.enabled);
+  return answer({});
+};
+
+const respond: ActionHandler = (ctx, target) => {
+  const { orgId, projectId } = projectIds(target);
+  if (ctx.viewer.roleIn(orgId, projectId) !== 'homeowner') return forbidden('Only the homeowner can answer.');
+  const doc = ctx.store.get(target.collectionRef, target.id as string);
+  if (!doc) return notFound('Confirmation not found.');
+  if (doc.status !== 'PENDING') return refuse(409, 'NOT_PENDING', 'This confirmation was already answered.');
+  const body = objectBody(ctx) ?? {};
+  const { confirmed, rating, note } = body;
+  if (typeof confirmed !== 'boolean') return invalid('"confirmed" must be true or false.');
+  if (
+    rating !== undefined &&
+    rating !== null &&
+    !(Number.isInteger(rating) && Number(rating) >= 1 && Number(rating) <= 5)
+  ) {
+    return invalid('"rating" must be a whole number from 1 to 5.');
+  }
+  if (note !== undefined && note !== null && typeof note !== 'string') return invalid('"note" must be a text.');
+  const text = typeof note === 'string' ? note.trim() : '';
+  if (!confirmed && doc.decidesJob === true && text === '') return invalid('Please say what is still wrong.');
+  const item = ctx.store.put(target.collectionRef, {
+    ...dataOf(doc),
+    status: confirmed ? 'CONFIRMED' : 'REJECTED',
+    rating: typeof rating === 'number' ? rating : null,
+    note: text || null,
+    respondedAt: nowIso(ctx),
+    respondedBy: { id: ctx.user.id, name: ctx.user.name },
+  });
+  return answer({ item });
+};
+
+/** A read mark on the caller's side of the chat, and the thread's unread count back to 0. */
+const read: ActionHandler = (ctx, target) => {
+  const { orgId, projectId } = projectIds(target);
+  const side = isHouseholdRole(ctx.viewer.roleIn(orgId, projectId)) ? 'household' : 'staff';
+  const lastReadAt = nowIso(ctx);
+  const projectRef = `orgs/${orgId}/projects/${projectId}`;
+  ctx.store.put(`${projectRef}/chat-readers`, { id: side, lastReadAt });
+  const threadsRef = `orgs/${orgId}/project-chats`;
+  const thread = ctx.store.list(threadsRef).find((candidate) => candidate.projectId === projectId);
+  if (thread) ctx.store.put(threadsRef, { ...dataOf(thread), unreadCount: 0, lastReadAt });
+  return answer({ item: { id: thread?.id ?? projectId, lastReadAt } });
+};
+
+interface Reaction {
+  emoji: string;
+  count: number;
+  users: { id: string; name: string }[];
+}
+
+/** The user's one reaction: any earlier one is taken back, null takes it back only. */
+const react: ActionHandler = (ctx, target) => {
+  const message = ctx.store.get(target.collectionRef, target.id as string);
+  if (!message || !ctx.viewer.canSee(target, message)) return notFound('Message not found.');
+  const emoji = objectBody(ctx)?.emoji;
+  if (emoji !== null && !isText(emoji)) return invalid('"emoji" must be a text or null.');
+  const me = ctx.user.id;
+  const reactions: Reaction[] = (Array.isArray(message.reactions) ? (message.reactions as Reaction[]) : [])
+    .map((reaction) => {
+      const users = (reaction.users ?? []).filter((user) => user.id !== me);
+      return {
+        ...reaction,
+        users,
+        count: Math.max(0, reaction.count - ((reaction.users ?? []).length - users.length)),
+      };
+    })
+    .filter((reaction) => reaction.count > 0);
+  if (emoji !== null) {
+    const mine = { id: me, name: ctx.user.name };
+    const existing = reactions.find((reaction) => reaction.emoji === emoji);
+    if (existing) {
+      existing.users = [...existing.users, mine];
+      existing.count += 1;
+    } else {
+      reactions.push({ emoji, count: 1, users: [mine] });
+    }
+  }
+  const item = ctx.store.put(target.collectionRef, { ...dataOf(message), reactions });
+  return answer({ item });
+};
+
+const recall: ActionHandler = (ctx, target) => {
+  const message = ctx.store.get(target.collectionRef, target.id as string);
+  if (!message || !ctx.viewer.canSee(target, message)) return notFound('Message not found.');
+  const sender = message.sender as { id?: string } | null;
+  if (sender?.id !== ctx.user.id) return forbidden('Only the sender can unsend a message.');
+  if (message.recalledAt) return answer({ item: message });
+  const item = ctx.store.put(target.collectionRef, {
+    ...dataOf(message),
+    body: '',
+    attachment: null,
+    data: null,
+    recalledAt: nowIso(ctx),
+  });
+  return answer({ item });
+};
+
+/** Active homeowners of a household other than the given member. */
+export function otherHomeowners(ctx: SyncContext, householdRef: string, memberId: string): number {
+  return ctx.store
+    .list(householdRef)
+    .filter((member) => member.id !== memberId && member.role === 'homeowner' && member.status === 'ACTIVE').length;
+}
+
+/** Removes a member, leaves the home (the caller's own entry) or cancels an invite. */
+const removeMember: ActionHandler = (ctx, target) => {
+  const { projectId } = projectIds(target);
+  const member = ctx.store.get(target.collectionRef, target.id as string);
+  if (!member) return refuse(404, 'MEMBER_NOT_FOUND', 'Member not found.');
+  const own = member.userId === ctx.user.id;
+  if (!own && ctx.viewer.roleFor(target) !== 'homeowner') return forbidden('Only a homeowner can remove people.');
+  if (
+    member.role === 'homeowner' &&
+    member.status === 'ACTIVE' &&
+    otherHomeowners(ctx, target.collectionRef, member.id) === 0
+  ) {
+    return refuse(400, 'LAST_HOMEOWNER', 'A home needs at least one homeowner.');
+  }
+  ctx.store.remove(target.collectionRef, member.id);
+  if (typeof member.userId === 'string') ctx.store.remove(projectsRef(member.userId), projectId);
+  return answer({});
+};
+
+const ACTIONS: Record<string, ActionHandler> = {
+  'elevator:doc:call_floor': callFloor,
+  'elevator:doc:live': live,
+  'project:confirmations:respond': respond,
+  'project:doc:read': read,
+  'project:chat:react': react,
+  'project:chat:recall': recall,
+  'project:household:remove': removeMember,
+};

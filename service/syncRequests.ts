@@ -1,0 +1,341 @@
+// Plain requests and uploads on the sync REST base: chat messages, mentionables, attachments,
+// SOS, fault reports, household changes and member codes. What they create is stored in the
+// document store, so the lists the app reads (and their realtime feeds) carry it.
+import { randomUUID } from 'node:crypto';
+import { otherHomeowners } from './syncActions';
+import {
+  answer,
+  dataOf,
+  forbidden,
+  invalid,
+  isText,
+  notFound,
+  nowIso,
+  objectBody,
+  refuse,
+  type Outcome,
+  type SyncContext,
+} from './syncContext';
+import { orgElevatorsRef, projectsRef, type SyncTarget } from './syncPaths';
+
+const MB = 1024 * 1024;
+
+interface UploadKind {
+  types: string[];
+  maxBytes: number;
+  tooLarge: string;
+}
+
+const IMAGE: UploadKind = {
+  types: ['image/jpeg', 'image/png', 'image/webp', 'image/heic'],
+  maxBytes: 8 * MB,
+  tooLarge: 'The photo is too large (max 8 MB).',
+};
+const AUDIO: UploadKind = {
+  types: ['audio/mp4', 'audio/m4a', 'audio/x-m4a', 'audio/aac', 'audio/webm', 'audio/ogg'],
+  maxBytes: 15 * MB,
+  tooLarge: 'The voice message is too long (max 15 MB).',
+};
+const VIDEO: UploadKind = {
+  types: ['video/mp4', 'video/quicktime', 'video/webm'],
+  maxBytes: 50 * MB,
+  tooLarge: 'The video is too large (max 50 MB).',
+};
+
+/** The largest body an upload may have; the parser refuses anything longer. */
+export const MAX_UPLOAD_BYTES = VIDEO.maxBytes;
+
+export const PROJECT_UPLOADS = [IMAGE, AUDIO, VIDEO];
+export const ELEVATOR_UPLOADS = [IMAGE];
+
+const FAULT_CATEGORIES = new Set(['noise', 'vibration', 'door', 'stuck', 'button', 'light', 'other']);
+const HOUSEHOLD_ROLES = new Set(['homeowner', 'resident']);
+const SOS_DESK = { name: 'Trung tâm điều hành ZEQ' };
+
+export const fileAddress = (ctx: SyncContext, key: string) => `${ctx.origin}/keelsync/files/${key}`;
+
+const projectScope = (target: SyncTarget) => target.scope as { orgId: string; projectId: string };
+
+/** Stores raw bytes posted to a project's or an elevator's attachments; refuses wrong types and sizes. */
+export function upload(ctx: SyncContext, ownerRef: string, kinds: UploadKind[]): Outcome {
+  const kind = kinds.find((candidate) => candidate.types.includes(ctx.contentType));
+  if (!kind || !Buffer.isBuffer(ctx.body)) {
+    const names = kinds.flatMap((candidate) => candidate.types).join(', ');
+    return refuse(415, 'UNSUPPORTED_MEDIA_TYPE', `Send the file's bytes as one of: ${names}.`);
+  }
+  if (ctx.body.length === 0) return invalid('The file is empty.');
+  if (ctx.body.length > kind.maxBytes) return refuse(413, 'PAYLOAD_TOO_LARGE', kind.tooLarge);
+  const attachment = ctx.state.addAttachment({
+    ownerRef,
+    userId: ctx.user.id,
+    uploadId: isText(ctx.query.uploadId) ? ctx.query.uploadId : null,
+    contentType: ctx.contentType,
+    bytes: ctx.body,
+  });
+  return answer({ item: { key: attachment.key } });
+}
+
+const attachmentGone = () => refuse(404, 'ATTACHMENT_NOT_FOUND', 'The file has expired. Please send it again.');
+
+function replyQuote(quoted: Record<string, unknown>): Record<string, unknown> {
+  const sender = (quoted.sender ?? null) as { id?: string; name?: string } | null;
+  return {
+    id: quoted.id,
+    kind: quoted.kind,
+    type: quoted.type,
+    senderId: sender?.id ?? null,
+    senderName: sender?.name ?? null,
+    body: typeof quoted.body === 'string' ? quoted.body : '',
+    hasAttachment: !!quoted.attachment,
+    householdVisible: quoted.householdVisible !== false,
+    hidden: false,
+    recalled: !!quoted.recalledAt,
+  };
+}
+
+const optionalObject = (value: unknown) =>
+  value === undefined || (value !== null && typeof value === 'object' && !Array.isArray(value));
+
+/** Sends a chat message. The id is the phone's: a resend of the same message answers the stored one. */
+export function sendChatMessage(ctx: SyncContext, target: SyncTarget): Outcome {
+  const { orgId, projectId } = projectScope(target);
+  const body = objectBody(ctx);
+  if (!body || !isText(body.id) || body.id.includes('/')) return invalid('A message needs an "id".');
+  const existing = ctx.store.get(target.collectionRef, body.id);
+  if (existing) {
+    const sender = existing.sender as { id?: string } | null;
+    return sender?.id === ctx.user.id
+      ? answer({ item: existing })
+      : refuse(409, 'ID_ALREADY_EXISTS', 'Another message has this id.');
+  }
+  const { body: text = '', attachmentKey, replyToId, location, media, mentions } = body;
+  if (typeof text !== 'string') return invalid('"body" must be a text.');
+  if (attachmentKey !== undefined && !isText(attachmentKey)) return invalid('"attachmentKey" must be a text.');
+  if (!optionalObject(location) || !optionalObject(media)) return invalid('"location" and "media" must be objects.');
+  if (mentions !== undefined && !Array.isArray(mentions)) return invalid('"mentions" must be a list.');
+  const attachment =
+    attachmentKey === undefined ? null : ctx.state.attachment(attachmentKey, `orgs/${orgId}/projects/${projectId}`);
+  if (attachmentKey !== undefined && !attachment) return attachmentGone();
+  if (text.trim() === '' && !attachment && location === undefined)
+    return invalid('A message needs a text, a file or a place.');
+
+  const quoted = isText(replyToId) ? ctx.store.get(target.collectionRef, replyToId) : undefined;
+  const data: Record<string, unknown> = {};
+  if (mentions !== undefined) data.mentions = mentions;
+  if (location !== undefined) data.location = location;
+  if (media !== undefined) data.media = media;
+  const createdAt = nowIso(ctx);
+  const item = ctx.store.put(target.collectionRef, {
+    id: body.id,
+    organizationId: orgId,
+    projectId,
+    kind: 'message',
+    type: 'message',
+    body: text,
+    attachment: attachment ? { url: fileAddress(ctx, attachment.key), contentType: attachment.contentType } : null,
+    sender: {
+      id: ctx.user.id,
+      name: ctx.user.name,
+      role: ctx.viewer.roleIn(orgId, projectId),
+      image: ctx.user.image ?? null,
+    },
+    elevator: null,
+    jobId: null,
+    data: Object.keys(data).length > 0 ? data : null,
+    householdVisible: true,
+    replyTo: quoted ? replyQuote(quoted) : null,
+    reactions: [],
+    createdAt,
+    recalledAt: null,
+    highlight: null,
+  });
+
+  const threadsRef = `orgs/${orgId}/project-chats`;
+  const thread = ctx.store.list(threadsRef).find((candidate) => candidate.projectId === projectId);
+  const projectName = ctx.store.get(`orgs/${orgId}/projects`, projectId)?.name ?? null;
+  ctx.store.put(threadsRef, {
+    ...(thread ? dataOf(thread) : { id: projectId, projectId, projectName, unreadCount: 0, lastReadAt: null }),
+    lastMessage: { id: item.id, body: text, senderName: ctx.user.name, createdAt },
+  });
+  return answer({ item });
+}
+
+/** The people and groups a chat message can mention: the household, the project's staff, the groups. */
+export function mentionables(ctx: SyncContext, orgId: string, projectId: string): Outcome {
+  const household = ctx.store
+    .list(`orgs/${orgId}/projects/${projectId}/household`)
+    .filter((member) => member.status === 'ACTIVE' && member.userId !== ctx.user.id);
+  const staff = ctx.seed.staff[projectId] ?? [];
+  const homeowners = ctx.store
+    .list(`orgs/${orgId}/projects/${projectId}/household`)
+    .filter((member) => member.status === 'ACTIVE' && member.role === 'homeowner').length;
+  const items = [
+    ...household.map((member) => ({
+      id: `user:${member.userId}`,
+      kind: 'user',
+      userId: member.userId,
+      name: member.name,
+      image: member.image ?? null,
+      role: member.role,
+      household: true,
+    })),
+    ...staff.map((person) => ({
+      id: `user:${person.id}`,
+      kind: 'user',
+      userId: person.id,
+      name: person.name,
+      image: null,
+      role: person.role,
+      household: false,
+    })),
+    { id: 'group:homeowners', kind: 'group', group: 'homeowners', name: 'Chủ nhà', household: true, count: homeowners },
+    {
+      id: 'group:technicians',
+      kind: 'group',
+      group: 'technicians',
+      name: 'Kỹ thuật viên',
+      household: false,
+      count: staff.length,
+    },
+  ];
+  return answer({ items });
+}
+
+/** An SOS for one elevator or the whole project; the service desk acknowledges it a little later. */
+export function sendSos(ctx: SyncContext, target: SyncTarget): Outcome {
+  const { orgId, projectId } = projectScope(target);
+  const elevatorId = objectBody(ctx)?.elevatorId;
+  if (elevatorId !== undefined && elevatorId !== null && !isText(elevatorId))
+    return invalid('"elevatorId" must be a text.');
+  const elevator = isText(elevatorId)
+    ? ctx.store.get(`orgs/${orgId}/projects/${projectId}/elevators`, elevatorId)
+    : null;
+  if (isText(elevatorId) && !elevator) return notFound('Elevator not found in this project.');
+  const item = ctx.store.put(target.collectionRef, {
+    id: `sos_${randomUUID()}`,
+    organizationId: orgId,
+    projectId,
+    status: 'OPEN',
+    createdAt: nowIso(ctx),
+    elevatorId: elevator?.id ?? null,
+    elevator: elevator ? { id: elevator.id, name: elevator.name } : null,
+    requestedBy: { id: ctx.user.id, name: ctx.user.name },
+    note: null,
+    acknowledgedAt: null,
+    acknowledgedBy: null,
+    resolvedAt: null,
+    resolvedBy: null,
+    resolution: null,
+  });
+  const { store, settings } = ctx;
+  if (settings.sosAcknowledgeMs > 0) {
+    ctx.state.later(settings.sosAcknowledgeMs, () => {
+      const current = store.get(target.collectionRef, item.id);
+      if (current?.status !== 'OPEN') return;
+      store.put(target.collectionRef, {
+        ...dataOf(current),
+        status: 'ACKNOWLEDGED',
+        acknowledgedAt: ctx.now().toISOString(),
+        acknowledgedBy: SOS_DESK,
+      });
+    });
+  }
+  return answer({ item });
+}
+
+/** A fault report on an elevator, stored in its project's fault-report list. */
+export function sendFaultReport(ctx: SyncContext, orgId: string, elevatorId: string): Outcome {
+  const elevator = ctx.store.get(orgElevatorsRef(orgId), elevatorId);
+  if (!elevator || typeof elevator.projectId !== 'string') return notFound('Elevator not found.');
+  const body = objectBody(ctx) ?? {};
+  const { categories, description, attachmentKeys } = body;
+  if (
+    !Array.isArray(categories) ||
+    categories.length === 0 ||
+    !categories.every((category) => FAULT_CATEGORIES.has(category)) ||
+    new Set(categories).size !== categories.length
+  ) {
+    return invalid('"categories" must list one or more of: ' + [...FAULT_CATEGORIES].join(', ') + '.');
+  }
+  const text = typeof description === 'string' ? description.trim() : '';
+  if (text.length < 1 || text.length > 1000) return invalid('"description" must hold 1 to 1000 characters.');
+  if (attachmentKeys !== undefined && !(Array.isArray(attachmentKeys) && attachmentKeys.every(isText))) {
+    return invalid('"attachmentKeys" must be a list of keys.');
+  }
+  const keys = (attachmentKeys ?? []) as string[];
+  const files = keys.map((key) => ctx.state.attachment(key, `${orgElevatorsRef(orgId)}/${elevatorId}`));
+  if (files.some((file) => !file)) return attachmentGone();
+
+  const reportsRef = `orgs/${orgId}/projects/${elevator.projectId}/fault-reports`;
+  const item = ctx.store.put(reportsRef, {
+    id: `fr_${randomUUID()}`,
+    code: `FR-${1000 + ctx.store.list(reportsRef).length + 1}`,
+    status: 'NEW',
+    waitingConfirmation: false,
+    categories,
+    description: text,
+    attachments: keys.map((key) => ({ key, url: fileAddress(ctx, key) })),
+    result: null,
+    createdAt: nowIso(ctx),
+    elevator: { id: elevatorId, name: elevator.name },
+    reporter: { id: ctx.user.id, name: ctx.user.name },
+  });
+  return answer({ item });
+}
+
+/** Adds a person to the home by their member code; they then read the project as its member. */
+export function addHouseholdMember(ctx: SyncContext, target: SyncTarget): Outcome {
+  const { projectId } = projectScope(target);
+  if (ctx.viewer.roleFor(target) !== 'homeowner') return forbidden('Only a homeowner can add people.');
+  const body = objectBody(ctx) ?? {};
+  if (!isText(body.memberCode)) return refuse(400, 'MEMBER_CODE_REQUIRED', 'A member code is required.');
+  if (typeof body.role !== 'string' || !HOUSEHOLD_ROLES.has(body.role))
+    return invalid('"role" must be homeowner or resident.');
+  const userId = ctx.state.memberCodeUser(body.memberCode.trim());
+  const user = userId ? ctx.accounts.user(userId) : null;
+  if (!user) return refuse(404, 'USER_NOT_FOUND', 'No account has this member code.');
+  const members = ctx.store.list(target.collectionRef);
+  if (user.id === ctx.user.id || members.some((member) => member.userId === user.id)) {
+    return refuse(409, 'ALREADY_MEMBER', 'This person is already in the home.');
+  }
+  const item = ctx.store.put(target.collectionRef, {
+    id: `hm_${randomUUID()}`,
+    userId: user.id,
+    name: user.name,
+    email: user.email ?? null,
+    image: user.image ?? null,
+    role: body.role,
+    status: 'ACTIVE',
+  });
+  const project = ctx.store.get(projectsRef(ctx.user.id), projectId);
+  if (project) ctx.store.put(projectsRef(user.id), { ...dataOf(project), role: body.role });
+  return answer({ item });
+}
+
+export function changeHouseholdRole(ctx: SyncContext, target: SyncTarget): Outcome {
+  const { projectId } = projectScope(target);
+  if (ctx.viewer.roleFor(target) !== 'homeowner') return forbidden('Only a homeowner can change roles.');
+  const member = ctx.store.get(target.collectionRef, target.id as string);
+  if (!member) return refuse(404, 'MEMBER_NOT_FOUND', 'Member not found.');
+  const role = objectBody(ctx)?.role;
+  if (typeof role !== 'string' || !HOUSEHOLD_ROLES.has(role)) return invalid('"role" must be homeowner or resident.');
+  if (
+    member.role === 'homeowner' &&
+    role !== 'homeowner' &&
+    member.status === 'ACTIVE' &&
+    otherHomeowners(ctx, target.collectionRef, member.id) === 0
+  ) {
+    return refuse(400, 'LAST_HOMEOWNER', 'A home needs at least one homeowner.');
+  }
+  const item = ctx.store.put(target.collectionRef, { ...dataOf(member), role });
+  if (typeof member.userId === 'string') {
+    const project = ctx.store.get(projectsRef(member.userId), projectId);
+    if (project) ctx.store.put(projectsRef(member.userId), { ...dataOf(project), role });
+  }
+  return answer({ item });
+}
+
+export function memberCode(ctx: SyncContext, userId: string): Outcome {
+  if (userId !== ctx.user.id) return forbidden('This is not your member code.');
+  return answer(ctx.state.memberCode(userId));
+}
