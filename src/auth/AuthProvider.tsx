@@ -39,7 +39,7 @@ export function sessionDeps(): SessionDeps {
     syncClientRunning: keelsyncClientRunning,
     stopOutbox,
     clearOutbox,
-    registerDevicePush,
+    registerDevicePush: (token) => registerDevicePush(token, false),
     unregisterDevicePush,
     now: () => new Date(),
     setInterval: (run, ms) => setInterval(run, ms),

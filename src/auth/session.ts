@@ -40,8 +40,8 @@ export interface SessionDeps {
   syncClientRunning(): boolean;
   stopOutbox(): void;
   clearOutbox(userId?: string | null): Promise<void>;
-  registerDevicePush(token: string): Promise<void>;
-  unregisterDevicePush(token: string): Promise<void>;
+  registerDevicePush(token: string): Promise<unknown>;
+  unregisterDevicePush(token: string): Promise<unknown>;
   now(): Date;
   setInterval(run: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
