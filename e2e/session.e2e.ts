@@ -3,7 +3,7 @@ import { eventually, expect, test } from './harness';
 import { addVirtualAuthenticator } from './webauthn';
 
 const KEYS = ['zeq-iot.home.session-token.v1', 'zeq-iot.home.session-user.v1', 'zeq-iot.home.demo-session.v1', 'zeq-iot.home.project-id.v1'];
-const signedIn = '[data-testid="signed-in-app"]';
+const signedIn = '[data-testid="project-picker"], [data-testid="devices-screen"]';
 const loginScreen = '[data-testid="login-passkey"]';
 
 /** Opens the app in English with the language already chosen, as on a returning phone. */
@@ -40,7 +40,7 @@ test('an account is created with a real passkey, signed out, and signed in with 
   expect(registration.map((request) => request.status)).toEqual([200]);
   expect((registration[0].body as { name: string }).name).toMatch(/^Android phone · \d\d\/\d\d\/\d{4}$/);
 
-  await page.click('[data-testid="sign-out"]');
+  await page.click('[data-testid="picker-sign-out"]');
   await page.waitForSelector(loginScreen);
   expect(await storedKeys(page)).toEqual([]);
 
@@ -95,7 +95,7 @@ test('a session the server rejects with 401 wipes the keys and shows sign-in wit
   await service.forceFailure({ path: '/api/auth/get-session', status: 401, code: 'UNAUTHENTICATED' });
   await page.addInitScript(() => {
     new MutationObserver(() => {
-      if (document.querySelector('[data-testid="signed-in-app"]')) (window as unknown as { sawApp: boolean }).sawApp = true;
+      if (document.querySelector('[data-testid="project-picker"], [data-testid="project-restoring"], [data-testid="devices-screen"]')) (window as unknown as { sawApp: boolean }).sawApp = true;
     }).observe(document, { subtree: true, childList: true });
   });
   await page.reload();
@@ -120,7 +120,7 @@ test('signing out with the service down still ends the session here', async ({ p
   await page.click('[data-testid="login-demo"]');
   await page.waitForSelector(signedIn);
   await service.forceFailure({ path: '/api/auth/sign-out', close: true });
-  await page.click('[data-testid="sign-out"]');
+  await page.click('[data-testid="picker-sign-out"]');
   await page.waitForSelector(loginScreen);
   expect(await storedKeys(page)).toEqual([]);
 });

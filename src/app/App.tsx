@@ -6,7 +6,11 @@ import { AuthProvider } from '../auth';
 import { FirstLaunchLanguagePrompt } from '../i18n/FirstLaunchLanguagePrompt';
 import { AlertHost } from '../ui/AlertHost';
 import { ApkUpdatePrompt } from '../updates/ApkUpdatePrompt';
+import { configureNotificationHandler } from '../notifications';
 import { Root } from './Root';
+
+// Installed in the background: start-up does not wait for the notification module.
+void configureNotificationHandler();
 
 export function App() {
   return (

@@ -85,6 +85,7 @@ export function ProjectPickerScreen() {
             <Pressable
               onPress={() => void signOut().catch((failure: unknown) => console.warn('project picker: sign-out failed', failure))}
               accessibilityRole="button"
+              testID="picker-sign-out"
               style={({ pressed }) => [styles.action, styles.signOut, pressed && styles.pressed]}
             >
               <Icon name="log-out-outline" size={20} color={colors.red} style={flipForRTL()} />

@@ -2,6 +2,7 @@ import { View, StyleSheet } from 'react-native';
 import { useAuth } from '../auth';
 import { LoginScreen } from '../auth/LoginScreen';
 import { AppNavigator } from './AppNavigator';
+import { PortfolioProvider } from './PortfolioProvider';
 import { BootScreen } from './BootScreen';
 import { OfflineBar } from './OfflineBar';
 
@@ -12,7 +13,9 @@ export function Root() {
   if (!token) return <LoginScreen />;
   return (
     <View style={styles.fill}>
-      <AppNavigator />
+      <PortfolioProvider>
+        <AppNavigator />
+      </PortfolioProvider>
       {offline ? <OfflineBar /> : null}
     </View>
   );

@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useMemo, useState, useSyncExterna
 import { api, type PasskeyRecord, type SessionUser } from '../api/client';
 import { clearOutbox, stopOutbox } from '../chat/outboxControl';
 import { registerDevicePush, unregisterDevicePush } from '../notifications/pushRegistration';
-import { clearKeelsyncData, deleteDeviceData, keelsyncClientRunning } from '../sync/app/deviceData';
+import { clearKeelsyncData, deleteDeviceData, keelsyncClientRunning } from '../sync/app/session';
 import { createPasskey, getPasskey, passkeyDeviceLabel } from './passkeys';
 import { SessionManager, type SessionDeps } from './session';
 import { sessionStorage } from './sessionStorage';

@@ -1,2 +1,2 @@
 // The device database of the phone build.
-export { openExpoDatabase as openDatabase } from './expoDatabase';
+export { deleteExpoDatabase as deleteDatabase, openExpoDatabase as openDatabase } from './expoDatabase';

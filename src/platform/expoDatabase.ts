@@ -1,7 +1,7 @@
 // The sync store's database interface over expo-sqlite's asynchronous API, for the phone and for
 // the browser (SQLite in WebAssembly) alike.
 
-import { openDatabaseAsync, type SQLiteDatabase, type SQLiteStatement } from 'expo-sqlite';
+import { deleteDatabaseAsync, openDatabaseAsync, type SQLiteDatabase, type SQLiteStatement } from 'expo-sqlite';
 
 import type { DatabaseSteps, KeelsyncDatabase, OpenDatabase, SqlValue } from '../sync/database';
 
@@ -66,3 +66,8 @@ export const openExpoDatabase: OpenDatabase = async (name) => {
   };
   return database;
 };
+
+/** Deletes a closed database file of that name (without ".db"). */
+export function deleteExpoDatabase(fileName: string): Promise<void> {
+  return deleteDatabaseAsync(`${fileName}.db`);
+}

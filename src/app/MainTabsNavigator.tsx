@@ -1,0 +1,149 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer, NavigationIndependentTree, type NavigationProp, type RouteProp } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import { useAuth } from '../auth';
+import { useChat } from '../chat/ChatProvider';
+import { ProjectChatScreen } from '../chat/ProjectChatScreen';
+import { DevicesScreen } from '../elevator/DevicesScreen';
+import { ElevatorDetailScreen } from '../elevator/ElevatorDetailScreen';
+import { ElevatorHistoryScreen } from '../elevator/ElevatorHistoryScreen';
+import { HouseholdScreen } from '../household/HouseholdScreen';
+import { NotificationsScreen } from '../household/NotificationsScreen';
+import { realEmail } from '../household/realEmail';
+import { isRTL, useT } from '../i18n';
+import { confirmationRouteProps, registerDevicePush } from '../notifications';
+import { SettingsScreen } from '../settings/SettingsScreen';
+import { SosScreen } from '../sos/SosScreen';
+import { colors } from '../ui/colors';
+import { Icon } from '../ui/Icon';
+import { TAB_ICONS, navTheme, navigationRef, openProjectChat, openSos, type DevicesStackParams, type MainTabParams, type SettingsStackParams } from './navigation';
+import { notificationBadgeCount } from './portfolio';
+import { SosTabButton } from './SosTabButton';
+import { usePortfolio } from './usePortfolio';
+
+const Tabs = createBottomTabNavigator<MainTabParams>();
+const DevicesStack = createNativeStackNavigator<DevicesStackParams>();
+const SettingsStack = createNativeStackNavigator<SettingsStackParams>();
+
+const stackOptions = () => ({ headerShown: false, animation: isRTL() ? ('slide_from_left' as const) : ('slide_from_right' as const) });
+
+function DevicesRoute({ navigation }: NativeStackScreenProps<DevicesStackParams, 'Devices'>) {
+  return <DevicesScreen onOpenElevator={(elevatorId) => navigation.navigate('Elevator', { elevatorId })} />;
+}
+
+function ElevatorRoute({ navigation, route }: NativeStackScreenProps<DevicesStackParams, 'Elevator'>) {
+  const { elevatorId } = route.params;
+  return (
+    <ElevatorDetailScreen
+      elevatorId={elevatorId}
+      onBack={() => navigation.goBack()}
+      onOpenHistory={() => navigation.navigate('ElevatorHistory', { elevatorId })}
+      onOpenChat={openProjectChat}
+    />
+  );
+}
+
+function ElevatorHistoryRoute({ navigation, route }: NativeStackScreenProps<DevicesStackParams, 'ElevatorHistory'>) {
+  return <ElevatorHistoryScreen elevatorId={route.params.elevatorId} onBack={() => navigation.goBack()} />;
+}
+
+function DevicesNavigator() {
+  return (
+    <DevicesStack.Navigator screenOptions={stackOptions}>
+      <DevicesStack.Screen name="Devices" component={DevicesRoute} />
+      <DevicesStack.Screen name="Elevator" component={ElevatorRoute} />
+      <DevicesStack.Screen name="ElevatorHistory" component={ElevatorHistoryRoute} />
+    </DevicesStack.Navigator>
+  );
+}
+
+function NotificationsRoute({ navigation, route }: BottomTabScreenProps<MainTabParams, 'Notifications'>) {
+  return (
+<NotificationsScreen {...confirmationRouteProps(route.params, navigation.setParams)} />
+  );
+}
+
+function SosRoute({ route }: BottomTabScreenProps<MainTabParams, 'Sos'>) {
+  return <SosScreen elevatorId={route.params?.elevatorId ?? null} />;
+}
+
+function ChatRoute() {
+  return <ProjectChatScreen onOpenSos={openSos} />;
+}
+
+function SettingsHomeRoute({ navigation }: NativeStackScreenProps<SettingsStackParams, 'SettingsHome'>) {
+  const t = useT();
+  const { user, token, signOut, deleteAccount } = useAuth();
+  return (
+    <SettingsScreen
+      displayName={user?.name || t('nav.defaultName')}
+      accountLine={user?.phoneNumber || realEmail(user?.email) || ''}
+      onLogout={() => void signOut().catch((error: unknown) => console.warn('session: sign-out failed', error))}
+      onDeleteAccount={deleteAccount}
+      onNotificationsEnabled={() => {
+        if (token) void registerDevicePush(token, false).catch(() => undefined);
+      }}
+      onOpenHousehold={() => navigation.navigate('Household')}
+      onOpenSos={openSos}
+    />
+  );
+}
+
+function HouseholdRoute({ navigation }: NativeStackScreenProps<SettingsStackParams, 'Household'>) {
+  return <HouseholdScreen onBack={() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('SettingsHome'))} />;
+}
+
+function SettingsNavigator() {
+  return (
+    <SettingsStack.Navigator screenOptions={stackOptions}>
+      <SettingsStack.Screen name="SettingsHome" component={SettingsHomeRoute} />
+      <SettingsStack.Screen name="Household" component={HouseholdRoute} />
+    </SettingsStack.Navigator>
+  );
+}
+
+const badge = (count: number) => (count > 0 ? count : undefined);
+
+type TabRoute = RouteProp<MainTabParams, keyof MainTabParams>;
+
+export function MainTabsNavigator({ onReady }: { onReady: () => void }) {
+  const t = useT();
+  const { alerts, pendingConfirmationCount } = usePortfolio();
+  const { unreadCount } = useChat();
+  return (
+    <NavigationIndependentTree>
+      <NavigationContainer ref={navigationRef} theme={navTheme} onReady={onReady}>
+        <Tabs.Navigator
+          initialRouteName="Devices"
+          screenOptions={({ route }: { route: TabRoute }) => ({
+            headerShown: false,
+            tabBarActiveTintColor: colors.brandDark,
+            tabBarInactiveTintColor: colors.inkMuted,
+            tabBarAllowFontScaling: true,
+            tabBarLabelStyle: { fontSize: 11, fontWeight: '700' },
+            tabBarIcon: ({ focused, color, size }) => <Icon name={focused ? TAB_ICONS[route.name].active : TAB_ICONS[route.name].inactive} size={size} color={color} />,
+            tabBarButtonTestID: `tab-${route.name.toLowerCase()}`,
+          })}
+        >
+          <Tabs.Screen name="Devices" component={DevicesNavigator} options={{ title: t('nav.devices') }} />
+          <Tabs.Screen
+            name="Notifications"
+            component={NotificationsRoute}
+            options={{ title: t('nav.notifications'), tabBarBadge: badge(notificationBadgeCount(alerts, pendingConfirmationCount)) }}
+          />
+          <Tabs.Screen
+            name="Sos"
+            component={SosRoute}
+            options={({ navigation }: { navigation: NavigationProp<MainTabParams> }) => ({
+              title: 'SOS',
+              tabBarButton: () => <SosTabButton focused={navigation.isFocused()} onPress={openSos} />,
+            })}
+          />
+          <Tabs.Screen name="Chat" component={ChatRoute} options={{ title: t('nav.chat'), tabBarBadge: badge(unreadCount), tabBarHideOnKeyboard: true }} />
+          <Tabs.Screen name="Settings" component={SettingsNavigator} options={{ title: t('nav.settings') }} />
+        </Tabs.Navigator>
+      </NavigationContainer>
+    </NavigationIndependentTree>
+  );
+}

@@ -1,0 +1,226 @@
+/* eslint-disable react-hooks/refs, react-hooks/globals --
+ * A live read decides what to show from memories of its earlier reads (the last ready answer, the
+ * stored copy, the patches, the read count), which must be read and updated in the same render;
+ * the reread counter is shared by every read of the app on purpose. */
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { ApiError } from '../../api/client';
+import type { CollectionStatus, KeelsyncCollection } from '../collection';
+import type { KeelsyncFilters } from '../query';
+import { useCollection } from '../react';
+import { parseRef, readablePath, type ReadPolicy } from './policies';
+import { storageOf } from './revalidatingStorage';
+import { setStale } from './staleRegistry';
+import {
+  isNoDataFailure,
+  mergePatches,
+  pruneStored,
+  readStored,
+  storePatches,
+  toError,
+  valueOrder,
+  withPatches,
+  type Doc,
+  type PatchEntry,
+  type PatchSet,
+} from './storedReads';
+
+export const REREAD_KEY = ':reread';
+const EMPTY_FILTERS: KeelsyncFilters = Object.freeze({}) as KeelsyncFilters;
+
+// One counter for the whole app: every read a live read starts carries a new number, so each is a
+// new server query.
+let rereads = 0;
+
+export interface PatchOptions {
+  show?: boolean;
+  revalidate?: boolean;
+}
+
+export interface LiveReadOptions {
+  policy: ReadPolicy;
+  filters?: KeelsyncFilters;
+  newest?: string;
+  localMode?: Record<string, unknown> | 'local-first';
+}
+
+export interface LiveReadResult {
+  collection: KeelsyncCollection;
+  data: Doc[] | undefined;
+  isLoading: boolean;
+  isRefreshing: boolean;
+  error: ApiError | null;
+  refresh: () => Promise<void>;
+  patch: (entries: PatchEntry | PatchEntry[], options?: PatchOptions) => Promise<void>;
+}
+
+interface Held<T> {
+  view: KeelsyncCollection;
+  filterText: string;
+  value: T;
+}
+
+const belongs = <T,>(held: Held<T> | null, view: KeelsyncCollection, filterText: string): held is Held<T> =>
+  !!held && held.view === view && held.filterText === filterText;
+
+const docsOf = (view: KeelsyncCollection): Doc[] => view.items.value.map((item) => item.value as Doc);
+
+/** One path read live under one policy: fresh server reads, stored copies meanwhile, optimistic patches. */
+export function useLiveRead(ref: string | null | undefined, options: LiveReadOptions): LiveReadResult {
+  const { policy, newest } = options;
+  const filters = options.filters ?? EMPTY_FILTERS;
+  const filterText = JSON.stringify(filters);
+  const localFirst = policy === 'local-first';
+  const path = ref || null;
+  const readable = readablePath(path);
+  const view = useCollection(
+    path,
+    localFirst ? { lazy: false, ssr: false, mode: options.localMode ?? 'local-first', filters } : { lazy: true, ssr: false, mode: 'server-first', filters },
+  );
+  const store = storageOf(view.client);
+  const [, rerender] = useState(0);
+  const bump = useCallback(() => rerender((n) => n + 1), []);
+
+  const readCount = useRef<{ view: KeelsyncCollection; count: number } | null>(null);
+  const lastReady = useRef<Held<Doc[]> | null>(null);
+  const stored = useRef<Held<Doc[]> | null>(null);
+  const patches = useRef<Held<{ after: number; set: PatchSet }> | null>(null);
+  const pruned = useRef<{ view: KeelsyncCollection; count: number } | null>(null);
+  const latest = useRef({ view, filters, filterText, readable, path, store });
+  latest.current = { view, filters, filterText, readable, path, store };
+
+  const countOf = (target: KeelsyncCollection) => (readCount.current?.view === target ? readCount.current.count : 0);
+
+  const readStep = useCallback(async () => {
+    const { view: target, filters: current, readable: ok, path: at, store: own } = latest.current;
+    if (!ok || !at) return;
+    target.resetError();
+    readCount.current = { view: target, count: (readCount.current?.view === target ? readCount.current.count : 0) + 1 };
+    rereads += 1;
+    const query = { ...current, [REREAD_KEY]: rereads };
+    const { collectionRef, id } = parseRef(at);
+    const asked = id !== null && own ? own.withoutStoredCopy(collectionRef, id, () => target.query(query)) : target.query(query);
+    // The read is under way once the client has it; its answer arrives through the view.
+    void asked.catch(() => undefined);
+  }, []);
+
+  useEffect(() => {
+    if (localFirst || !readable || !path) return undefined;
+    let current = true;
+    if (policy === 'cached' && store) {
+      const { collectionRef, id } = parseRef(path);
+      readStored(store.device, collectionRef, id, filters, newest).then(
+        (docs) => {
+          if (current && docs) {
+            stored.current = { view, filterText, value: docs as Doc[] };
+            bump();
+          }
+        },
+        () => undefined,
+      );
+    }
+    void readStep();
+    return () => {
+      current = false;
+    };
+    // The filter set is identified by its text.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [view, filterText, newest, policy, path, store, readable, localFirst, readStep, bump]);
+
+  const status: CollectionStatus = view.status.value;
+  const viewDocs = view.items.value;
+  const failure = view.error.value;
+
+  let data: Doc[] | undefined;
+  let isLoading = false;
+  let isRefreshing = false;
+  let error: ApiError | null = null;
+  let showingStored = false;
+
+  if (localFirst) {
+    const held = viewDocs.length > 0;
+    const showable = status === 'ready' || held || (status !== 'error' && view.completeness.value !== 'unknown' && view.loading.value === null);
+    data = showable && path ? docsOf(view) : undefined;
+    isLoading = !!path && !showable && (status === 'idle' || status === 'loading');
+    error = held ? null : toError(failure);
+  } else if (path) {
+    if (status === 'ready') lastReady.current = { view, filterText, value: docsOf(view) };
+    const fromReady = belongs(lastReady.current, view, filterText) ? lastReady.current.value : undefined;
+    const fromStore = policy === 'cached' && belongs(stored.current, view, filterText) ? stored.current.value : undefined;
+    const fallback = fromReady ?? fromStore;
+    const pending = status !== 'ready' && status !== 'error';
+    if (pending || !readable) {
+      data = fallback;
+      isLoading = !fallback;
+      isRefreshing = !!fallback;
+      showingStored = !!fallback && !fromReady;
+    } else if (status === 'ready') {
+      data = docsOf(view);
+    } else if (isNoDataFailure(failure)) {
+      error = toError(failure);
+    } else if (viewDocs.length > 0) {
+      data = docsOf(view);
+    } else if (fallback) {
+      data = fallback;
+    } else {
+      error = toError(failure);
+    }
+  }
+
+  // Patches show until the first read started after them comes back ready.
+  const held = patches.current;
+  const patchesApply = belongs(held, view, filterText) && !(status === 'ready' && countOf(view) > held.value.after);
+  if (!patchesApply && held) patches.current = null;
+  const patchSet = patchesApply ? held!.value.set : null;
+  const shown = useMemo(() => (data && patchSet ? withPatches(data, patchSet) : data), [data, patchSet]);
+
+  const [token] = useState(() => ({}));
+  useEffect(() => {
+    setStale(token, showingStored);
+  }, [token, showingStored]);
+  useEffect(() => () => setStale(token, false), [token]);
+
+  useEffect(() => {
+    if (localFirst || policy !== 'cached' || status !== 'ready' || !path || !store) return;
+    const { collectionRef, id } = parseRef(path);
+    const count = countOf(view);
+    if (id !== null || count === 0 || (pruned.current?.view === view && pruned.current.count === count)) return;
+    pruned.current = { view, count };
+    const docs = docsOf(view);
+    const paging = view.paging.value;
+    let oldest: { field: string; value: unknown } | undefined;
+    if (paging.next && newest && docs.length) {
+      const last = docs.reduce((min, doc) => (valueOrder(doc[newest], min[newest]) < 0 ? doc : min), docs[0]);
+      oldest = { field: newest, value: last[newest] };
+    }
+    void pruneStored(store.device, collectionRef, filters, { ids: docs.map((doc) => doc.id), complete: !paging.next, oldest }).catch(() => undefined);
+  });
+
+  const refresh = useCallback(async () => {
+    if (localFirst) {
+      view.resetError();
+      void view.query(view.filters.value).catch(() => undefined);
+      return;
+    }
+    await readStep();
+  }, [localFirst, view, readStep]);
+
+  const patch = useCallback(
+    async (entries: PatchEntry | PatchEntry[], patchOptions: PatchOptions = {}) => {
+      const list = Array.isArray(entries) ? entries : [entries];
+      const { view: target, filterText: text, path: at, store: own } = latest.current;
+      if (!at || localFirst || list.length === 0) return;
+      if (patchOptions.show !== false) {
+        const current = belongs(patches.current, target, text) ? patches.current.value.set : new Map();
+        patches.current = { view: target, filterText: text, value: { after: countOf(target), set: mergePatches(current, list) } };
+        bump();
+      }
+      if (policy === 'cached' && own) {
+        await storePatches(own, parseRef(at).collectionRef, list).catch(() => undefined);
+      }
+      if (patchOptions.revalidate !== false) await readStep();
+    },
+    [localFirst, policy, readStep, bump],
+  );
+
+  return { collection: view, data: shown, isLoading, isRefreshing, error, refresh, patch };
+}
