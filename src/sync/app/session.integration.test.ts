@@ -1,0 +1,203 @@
+// The app's sync glue against the real local service: live reads, stored copies, realtime and actions.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createElement, type ReactNode } from 'react';
+import { act, create, type ReactTestRenderer } from 'react-test-renderer';
+import WebSocket from 'ws';
+import type { FastifyInstance } from 'fastify';
+import { buildService } from '../../../service/server';
+import { fakeDatabaseDir, openDatabase } from '../../platform/testing/database';
+import { fakeAppState } from '../../platform/testing/appState';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+(globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
+
+let app: FastifyInstance;
+let base: string;
+let session: typeof import('./session');
+let token: string;
+const ALERTS = 'orgs/org-zeq-demo/projects/prj-riverside/alerts';
+const CONFIRMATION = 'orgs/org-zeq-demo/projects/prj-thao-dien/confirmations/cfm-td-1';
+
+async function control(method: string, url: string, body?: unknown) {
+  const reply = await fetch(base + url, body === undefined ? { method } : { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  return reply.json().catch(() => null);
+}
+
+beforeAll(async () => {
+  const distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeq-dist-'));
+  app = await buildService({ distDir, testMode: true });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  base = `http://localhost:${typeof address === 'object' && address ? address.port : 0}`;
+  process.env.EXPO_PUBLIC_API_BASE_URL = base;
+  // The API address is read once, when the module loads: load it only now that it is known.
+  session = require('./session');
+});
+
+afterAll(async () => {
+  await session.clearKeelsyncData();
+  await app.close();
+});
+
+beforeEach(async () => {
+  await session.clearKeelsyncData();
+  await control('POST', '/__test/reset', {});
+  token = ((await control('POST', '/api/auth/demo-session', { app: 'home' })) as { token: string }).token;
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+type Probe<T> = { current: T; unmount: () => void };
+
+function mount<T>(hook: () => T): Probe<T> {
+  const client = session.keelsyncClientFor(token, 'user-demo');
+  const probe = {} as Probe<T>;
+  function Reader() {
+    probe.current = hook();
+    return null;
+  }
+  let root!: ReactTestRenderer;
+  act(() => {
+    root = create(createElement(session.KeelsyncClientProvider, { core: client, children: createElement(Reader) as ReactNode }));
+  });
+  probe.unmount = () => act(() => root.unmount());
+  return probe;
+}
+
+async function until(check: () => boolean, ms = 4_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${check.toString()}`);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+  }
+}
+
+async function queriesOf(ref: string): Promise<{ query: Record<string, unknown> }[]> {
+  const { items } = (await control('GET', `/__test/requests?path=/keelsync/${ref}&method=GET`)) as { items: { query: Record<string, unknown> }[] };
+  return items;
+}
+
+const ids = (docs: { id: string }[] | undefined) => docs?.map((doc) => doc.id).sort();
+
+describe('live reads against the local service', () => {
+  it('shows the stored copy while a slow read runs, then the answer; the reread key never reaches the service', async () => {
+    const first = mount(() => session.useLiveList(ALERTS));
+    await until(() => first.current.data !== undefined && !first.current.isLoading && !first.current.isRefreshing);
+    const answered = ids(first.current.data);
+    first.unmount();
+
+    await control('POST', '/__test/failures', { path: `/keelsync/${ALERTS}`, method: 'GET', delayMs: 800, times: 1 });
+    const second = mount(() => session.useLiveList(ALERTS));
+    await until(() => second.current.isRefreshing);
+    expect(ids(second.current.data)).toEqual(answered);
+    await until(() => !second.current.isRefreshing);
+    expect(ids(second.current.data)).toEqual(answered);
+    second.unmount();
+
+    const queries = await queriesOf(ALERTS);
+    expect(queries).toHaveLength(2);
+    for (const { query } of queries) expect(JSON.stringify(query)).not.toContain(':reread');
+  });
+
+  it('keeps stored data without an error on a 500, and hides it behind the error on a 403', async () => {
+    const first = mount(() => session.useLiveList(ALERTS));
+    await until(() => !!first.current.data && !first.current.isLoading);
+    first.unmount();
+
+    await control('POST', '/__test/failures', { path: `/keelsync/${ALERTS}`, method: 'GET', status: 500, code: 'INTERNAL' });
+    const failing = mount(() => session.useLiveList(ALERTS));
+    await until(() => !!failing.current.data);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 500)));
+    expect(failing.current.error).toBeNull();
+    expect(failing.current.data?.length).toBeGreaterThan(0);
+    failing.unmount();
+
+    await control('DELETE', '/__test/failures');
+    await control('POST', '/__test/failures', { path: `/keelsync/${ALERTS}`, method: 'GET', status: 403, code: 'FORBIDDEN', message: 'Not yours' });
+    const refused = mount(() => session.useLiveList(ALERTS));
+    await until(() => refused.current.error !== null);
+    expect(refused.current.data).toBeUndefined();
+    expect(refused.current.error).toMatchObject({ status: 403, code: 'FORBIDDEN' });
+    refused.unmount();
+  });
+
+  it('brings a change the service pushes to two open views', async () => {
+    const one = mount(() => session.useLiveList(ALERTS));
+    const two = mount(() => session.useLiveList(ALERTS));
+    await until(() => !!one.current.data && !!two.current.data && !one.current.isLoading && !two.current.isLoading);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 300)));
+    await control('POST', '/__test/documents', { ref: ALERTS, data: { id: 'alr-new', status: 'OPEN', elevatorId: 'elv-rs-a', ruleKey: 'fault.active', createdAt: new Date().toISOString() } });
+    await until(() => !!one.current.data?.some((doc) => doc.id === 'alr-new') && !!two.current.data?.some((doc) => doc.id === 'alr-new'));
+    one.unmount();
+    two.unmount();
+  });
+
+  it('refetches its watchers after the realtime socket drops and comes back', async () => {
+    const view = mount(() => session.useLiveList(ALERTS));
+    await until(() => !!view.current.data && !view.current.isLoading);
+    const before = (await queriesOf(ALERTS)).length;
+    await control('POST', '/__test/realtime/drop', {});
+    const deadline = Date.now() + 5_000;
+    while ((await queriesOf(ALERTS)).length === before && Date.now() < deadline) await act(async () => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect((await queriesOf(ALERTS)).length).toBe(before + 1);
+    view.unmount();
+  });
+});
+
+describe('actions against the local service', () => {
+  it('answers "respond" with the confirmation, and refuses with the server code', async () => {
+    const client = session.keelsyncClientFor(token, 'user-demo');
+    const answer = await session.runAction<{ item: { id: string; status: string } }>(client, CONFIRMATION, 'respond', { confirmed: true });
+    expect(answer.item).toMatchObject({ id: 'cfm-td-1', status: 'CONFIRMED' });
+    await expect(session.runAction(client, CONFIRMATION, 'respond', { confirmed: true })).rejects.toMatchObject({ name: 'ApiError', code: 'NOT_PENDING', status: 409 });
+  });
+});
+
+describe('ending the session', () => {
+  const rowsOf = async () => {
+    const db = await openDatabase('zeq-ziz-ivav-user-demo');
+    const rows = await db.getAll<{ n: number }>('SELECT COUNT(*) AS n FROM keelsync_docs');
+    await db.close();
+    return rows[0].n;
+  };
+
+  it('leaves no stored document and forgets the client', async () => {
+    const view = mount(() => session.useLiveList(ALERTS));
+    await until(() => !!view.current.data && !view.current.isLoading);
+    view.unmount();
+    expect(await rowsOf()).toBeGreaterThan(0);
+    await session.clearKeelsyncData();
+    expect(session.keelsyncClientRunning()).toBe(false);
+    expect(await rowsOf()).toBe(0);
+  });
+
+  it('deletes the database file when the store refuses the flush', async () => {
+    const view = mount(() => session.useLiveList(ALERTS));
+    await until(() => !!view.current.data && !view.current.isLoading);
+    view.unmount();
+    const { RevalidatingStorage } = jest.requireActual('./revalidatingStorage') as typeof import('./revalidatingStorage');
+    const flush = jest.spyOn(RevalidatingStorage.prototype, 'flush').mockRejectedValueOnce(new Error('disk I/O error'));
+    await session.clearKeelsyncData();
+    flush.mockRestore();
+    expect(session.keelsyncClientRunning()).toBe(false);
+    expect(fs.existsSync(path.join(fakeDatabaseDir, 'zeq-ziz-ivav-user-demo.db'))).toBe(false);
+  });
+
+  it('refetches on a return to the foreground after 15 s away', async () => {
+    let now = Date.now();
+    const spy = jest.spyOn(Date, 'now').mockImplementation(() => now);
+    const view = mount(() => session.useLiveList(ALERTS));
+    await until(() => !!view.current.data && !view.current.isLoading);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 300)));
+    const before = (await queriesOf(ALERTS)).length;
+    fakeAppState.set('background');
+    now += 15_000;
+    fakeAppState.set('active');
+    spy.mockRestore();
+    const deadline = Date.now() + 5_000;
+    while ((await queriesOf(ALERTS)).length === before && Date.now() < deadline) await act(async () => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect((await queriesOf(ALERTS)).length).toBe(before + 1);
+    view.unmount();
+  });
+});
