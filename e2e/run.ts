@@ -84,6 +84,8 @@ async function runTest(test: RegisteredTest, browser: Browser, service: RunningS
         baseURL: service.baseURL,
         service: service.control,
         screenshot: async (label) => {
+          // Let sheets and dialogs finish fading in, so the picture shows what a user sees.
+          await page.waitForTimeout(400);
           await page.screenshot({ path: path.join(SCREENSHOTS, `${slug(test.name)}--${slug(label)}.png`) });
         },
       }),
