@@ -1,5 +1,6 @@
 import { firstValueFrom, toArray } from 'rxjs';
-import { RestTransporter, type SocketLike, type TransportResult } from './restTransporter';
+import { RestTransporter, type SocketLike } from './restTransporter';
+import type { TransportResult } from './transporter';
 
 class FakeSocket implements SocketLike {
   readyState = 1;
@@ -59,7 +60,7 @@ describe('RestTransporter', () => {
       await gate;
       return new Response(JSON.stringify({ items: [{ id: 'a1', updated_at: 1 }], paging: { total: 1, current: 1 } }), { status: 200 });
     }) as typeof fetch;
-    const subscription = transporter.query({ collection: 'orgs/o/projects/p/alerts' }).subscribe((result) => results.push(result));
+    const subscription = transporter.query({ ref: 'orgs/o/projects/p/alerts', filters: {} }).subscribe((result) => results.push(result));
     expect(socket.sent[0]).toEqual({ type: 'subscribe', sub: 's1', ref: 'orgs/o/projects/p/alerts' });
     socket.deliver({ type: 'changes', sub: 's1', changes: [{ collection_ref: 'orgs/o/projects/p/alerts', id: 'a2', type: 'added', data: { id: 'a2', updated_at: 2 } }] });
     expect(results).toEqual([]);
@@ -77,7 +78,7 @@ describe('RestTransporter', () => {
     const { transporter, sockets } = setup();
     const statuses: boolean[] = [];
     transporter.status$.subscribe((status) => statuses.push(status.connected));
-    const subscription = transporter.query({ collection: 'users/u1/projects' }).subscribe();
+    const subscription = transporter.query({ ref: 'users/u1/projects', filters: {} }).subscribe();
     expect(sockets[0].sent).toEqual([]);
     sockets[0].deliver({ type: 'ready', heartbeat_ms: 25_000 });
     expect(sockets[0].sent).toEqual([{ type: 'subscribe', sub: 's1', ref: 'users/u1/projects' }]);

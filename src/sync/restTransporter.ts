@@ -3,32 +3,12 @@
 import { BehaviorSubject, Observable } from 'rxjs';
 import type { KeelsyncError } from './errors';
 import type { KeelsyncFilters, Paging } from './query';
+import type { ReadRequest, TransportQuery, TransportResult, Transporter, TriggerRequest } from './transporter';
+import type { DocumentChange } from './types';
 
 export const TRANSPORTER_ID = 'rest';
 export const REQUEST_TIMEOUT_MS = 20_000;
 const BACKOFF_MS = [1_000, 2_000, 4_000, 8_000, 16_000, 30_000];
-
-export interface TransportChange {
-  collection_ref: string;
-  id: string;
-  type: 'added' | 'modified' | 'removed';
-  data?: Record<string, unknown>;
-}
-
-export interface TransportResult {
-  changes?: TransportChange[];
-  paging?: Paging;
-  summary?: unknown;
-  completeness?: string;
-  error?: KeelsyncError;
-}
-
-export interface TransportQuery {
-  collection: string;
-  filters?: KeelsyncFilters;
-  refetch?: boolean;
-  [field: string]: unknown;
-}
 
 /** The part of a WebSocket the transporter uses; the platform's own or the `ws` package's. */
 export interface SocketLike {
@@ -102,7 +82,7 @@ function isKeelsyncError(value: unknown): value is KeelsyncError {
   return typeof value === 'object' && value !== null && 'code' in value && 'transporter_id' in value;
 }
 
-export class RestTransporter {
+export class RestTransporter implements Transporter {
   readonly status$ = new BehaviorSubject<{ connected: boolean }>({ connected: false });
   private socket: SocketLike | null = null;
   private ready = false;
@@ -137,7 +117,7 @@ export class RestTransporter {
 
   query(request: TransportQuery): Observable<TransportResult> {
     return new Observable<TransportResult>((subscriber) => {
-      const ref = request.collection;
+      const ref = request.ref;
       const filters = request.filters ?? {};
       const firstPage = !(':after' in filters || ':before' in filters || ':around' in filters);
       let sub: string | null = null;
@@ -171,7 +151,7 @@ export class RestTransporter {
     });
   }
 
-  async read(request: { ref: string; filters?: KeelsyncFilters }): Promise<TransportResult> {
+  async read(request: ReadRequest | { ref: string; filters?: KeelsyncFilters }): Promise<TransportResult> {
     const { ref } = request;
     const filters = request.filters ?? {};
     if (isDocumentRef(ref)) {
@@ -184,7 +164,7 @@ export class RestTransporter {
     const query = Object.keys(filters).length ? `?filters=${encodeURIComponent(JSON.stringify(filters))}` : '';
     const reply = await this.http('GET', `/${encodeRef(ref)}${query}`);
     if (reply.error) return { error: reply.error };
-    const body = (reply.body ?? {}) as { items?: Record<string, unknown>[]; paging?: Paging; summary?: unknown; completeness?: string };
+    const body = (reply.body ?? {}) as { items?: Record<string, unknown>[]; paging?: Paging; summary?: Record<string, unknown>; completeness?: string };
     const items = Array.isArray(body.items) ? body.items : [];
     const result: TransportResult = {
       changes: items.map((data) => ({ collection_ref: ref, id: String(data.id), type: 'added', data })),
@@ -210,7 +190,7 @@ export class RestTransporter {
   }
 
   /** A named action: one value (the answer, or {} for an empty body), then the end; a failure fails the stream. */
-  trigger(request: { ref: string; action: string; payload?: unknown }): Observable<unknown> {
+  trigger(request: TriggerRequest): Observable<unknown> {
     return new Observable((subscriber) => {
       void this.http('POST', `/${encodeRef(request.ref)}~${encodeURIComponent(request.action)}`, request.payload ?? {}).then((reply) => {
         if (reply.error) subscriber.error(reply.error);
@@ -319,7 +299,7 @@ export class RestTransporter {
       case 'changes': {
         const entry = this.subscriptions.get(String(frame.sub));
         if (!entry || !Array.isArray(frame.changes)) return;
-        const result: TransportResult = { changes: frame.changes as TransportChange[] };
+        const result: TransportResult = { changes: frame.changes as DocumentChange[] };
         if (entry.buffer) entry.buffer.push(result);
         else entry.emit(result);
         return;
