@@ -1,5 +1,8 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { usePortfolio } from '../app/usePortfolio';
+import { useAuth } from '../auth';
+import { PasskeySheet } from '../ui/PasskeySheet';
 import { canReadHousehold } from '../app/rights';
 import { flipForRTL, useT } from '../i18n';
 import { showAlert } from '../platform/alert';
@@ -18,10 +21,12 @@ export interface SettingsScreenProps {
   onOpenSos: () => void;
 }
 
-/** The Settings tab: the profile card, the household row and sign-out; the other rows arrive with settings. */
+/** The Settings tab: the profile card, passkeys, the household row and sign-out; the other rows arrive with settings. */
 export function SettingsScreen({ displayName, accountLine, onLogout, onOpenHousehold }: SettingsScreenProps) {
   const t = useT();
   const { selectedProject } = usePortfolio();
+  const { isDemo, passkeys } = useAuth();
+  const [passkeysOpen, setPasskeysOpen] = useState(false);
   const confirmLogout = () =>
     showAlert(t('settings.logout.title'), t('settings.logout.message'), [
       { text: t('settings.logout.stay'), style: 'cancel' },
@@ -47,6 +52,18 @@ export function SettingsScreen({ displayName, accountLine, onLogout, onOpenHouse
           ) : null}
         </View>
       </View>
+      {isDemo ? (
+        <Text style={styles.note}>{t('settings.passkey.demoNote')}</Text>
+      ) : (
+        <Pressable testID="settings-passkeys" accessibilityRole="button" onPress={() => setPasskeysOpen(true)} style={styles.row}>
+          <Icon name="key-outline" size={20} color={colors.brandDark} />
+          <View style={styles.texts}>
+            <Text style={styles.rowText}>{t('settings.passkey.viewAndAdd')}</Text>
+            {passkeys ? <Text style={styles.line}>{t('settings.passkey.count', { count: passkeys.length })}</Text> : null}
+          </View>
+          <Icon name="chevron-forward" size={18} color={colors.inkMuted} style={flipForRTL()} />
+        </Pressable>
+      )}
       {canReadHousehold(selectedProject?.role) ? (
         <Pressable testID="settings-household" accessibilityRole="button" onPress={onOpenHousehold} style={styles.row}>
           <Icon name="people-outline" size={20} color={colors.brandDark} />
@@ -58,6 +75,7 @@ export function SettingsScreen({ displayName, accountLine, onLogout, onOpenHouse
         <Icon name="log-out-outline" size={20} color={colors.red} />
         <Text style={styles.logoutText}>{t('settings.logout.title')}</Text>
       </Pressable>
+      <PasskeySheet visible={passkeysOpen} onClose={() => setPasskeysOpen(false)} />
     </TabPage>
   );
 }
@@ -70,6 +88,7 @@ const styles = StyleSheet.create({
   line: { fontSize: 13, color: colors.inkMuted, marginTop: 2, textAlign: 'left' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, backgroundColor: colors.white, borderRadius: 18, padding: 16 },
   rowText: { flex: 1, fontSize: 15, fontWeight: '700', color: colors.ink, textAlign: 'left' },
+  note: { fontSize: 13, lineHeight: 18, color: colors.inkMuted, textAlign: 'left', paddingHorizontal: 4 },
   logout: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, backgroundColor: colors.redSoft, borderRadius: 18, padding: 16 },
   logoutText: { fontSize: 15, fontWeight: '800', color: colors.red },
 });
