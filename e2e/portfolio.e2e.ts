@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { eventually, expect, test } from './harness';
+import { test } from './harness';
 
 async function signInDemo(page: Page): Promise<void> {
   await page.addInitScript(() => {
