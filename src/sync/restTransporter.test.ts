@@ -152,3 +152,12 @@ describe('RestTransporter', () => {
     expect((await pending).error).toMatchObject({ code: 'TimeoutError', message: 'Request timed out' });
   });
 });
+
+describe('refs that would change the path', () => {
+  it.each([['orgs//elevators'], ['orgs/o/elevators/..'], ['orgs/./elevators']])('%s is refused before anything is sent', async (ref) => {
+    const { transporter, requests } = setup();
+    expect((await transporter.read({ ref })).error).toMatchObject({ code: 'INVALID_ARGUMENT', status: 400 });
+    await expect(transporter.delete('orgs/o/elevators', '..')).rejects.toMatchObject({ code: 'INVALID_ARGUMENT' });
+    expect(requests).toHaveLength(0);
+  });
+});

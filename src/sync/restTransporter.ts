@@ -43,13 +43,19 @@ interface Subscription {
   fail: (error: KeelsyncError) => void;
 }
 
-function encodeRef(ref: string): string {
-  return ref
-    .split('/')
-    .filter((segment) => segment.length > 0)
-    .map(encodeURIComponent)
-    .join('/');
+/** Each segment percent-encoded; null for a ref whose segments would change the path itself. */
+function encodeRef(ref: string): string | null {
+  const segments = ref.split('/');
+  if (segments.some((segment) => segment === '' || segment === '.' || segment === '..')) return null;
+  return segments.map(encodeURIComponent).join('/');
 }
+
+function pathOf(ref: string, suffix = ''): string | null {
+  const encoded = encodeRef(ref);
+  return encoded === null ? null : `/${encoded}${suffix}`;
+}
+
+const INVALID_REF: KeelsyncError = { code: 'INVALID_ARGUMENT', message: 'REQUEST_FAILED', status: 400, transporter_id: TRANSPORTER_ID };
 
 function parentOf(ref: string): string {
   return ref.split('/').filter(Boolean).slice(0, -1).join('/');
@@ -155,14 +161,14 @@ export class RestTransporter implements Transporter {
     const { ref } = request;
     const filters = request.filters ?? {};
     if (isDocumentRef(ref)) {
-      const reply = await this.http('GET', `/${encodeRef(ref)}`);
+      const reply = await this.http('GET', pathOf(ref));
       if (reply.error) return { error: reply.error.status === 404 ? { ...reply.error, code: 'DOCUMENT_NOT_FOUND' } : reply.error };
       const item = (reply.body as { item?: Record<string, unknown> } | null)?.item;
       if (!item) return { changes: [], paging: { total: 0, current: 0 } };
       return { changes: [{ collection_ref: parentOf(ref), id: String(item.id), type: 'added', data: item }], paging: { total: 1, current: 1 } };
     }
     const query = Object.keys(filters).length ? `?filters=${encodeURIComponent(JSON.stringify(filters))}` : '';
-    const reply = await this.http('GET', `/${encodeRef(ref)}${query}`);
+    const reply = await this.http('GET', pathOf(ref, query));
     if (reply.error) return { error: reply.error };
     const body = (reply.body ?? {}) as { items?: Record<string, unknown>[]; paging?: Paging; summary?: Record<string, unknown>; completeness?: string };
     const items = Array.isArray(body.items) ? body.items : [];
@@ -176,23 +182,23 @@ export class RestTransporter implements Transporter {
   }
 
   async add(collectionRef: string, payload: Record<string, unknown>): Promise<Record<string, unknown>> {
-    return this.item(await this.http('POST', `/${encodeRef(collectionRef)}`, payload));
+    return this.item(await this.http('POST', pathOf(collectionRef), payload));
   }
 
   async update(collectionRef: string, id: string, payload: Record<string, unknown>, _context?: unknown, options?: { if_version?: number }) {
     const condition = typeof options?.if_version === 'number' ? `?if_version=${options.if_version}` : '';
-    return this.item(await this.http('PATCH', `/${encodeRef(collectionRef)}/${encodeURIComponent(id)}${condition}`, payload));
+    return this.item(await this.http('PATCH', pathOf(`${collectionRef}/${id}`, condition), payload));
   }
 
   async delete(collectionRef: string, id: string): Promise<void> {
-    const reply = await this.http('DELETE', `/${encodeRef(collectionRef)}/${encodeURIComponent(id)}`);
+    const reply = await this.http('DELETE', pathOf(`${collectionRef}/${id}`));
     if (reply.error) throw reply.error;
   }
 
   /** A named action: one value (the answer, or {} for an empty body), then the end; a failure fails the stream. */
   trigger(request: TriggerRequest): Observable<unknown> {
     return new Observable((subscriber) => {
-      void this.http('POST', `/${encodeRef(request.ref)}~${encodeURIComponent(request.action)}`, request.payload ?? {}).then((reply) => {
+      void this.http('POST', pathOf(request.ref, `~${encodeURIComponent(request.action)}`), request.payload ?? {}).then((reply) => {
         if (reply.error) subscriber.error(reply.error);
         else {
           subscriber.next(reply.body ?? {});
@@ -208,7 +214,8 @@ export class RestTransporter implements Transporter {
     return body?.item ?? (body as Record<string, unknown>) ?? {};
   }
 
-  private async http(method: string, path: string, payload?: unknown): Promise<{ body: unknown; error?: KeelsyncError }> {
+  private async http(method: string, path: string | null, payload?: unknown): Promise<{ body: unknown; error?: KeelsyncError }> {
+    if (path === null) return { body: null, error: INVALID_REF };
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.timeoutMs);
     try {
