@@ -11,6 +11,7 @@ import { ElevatorHistoryScreen } from '../elevator/ElevatorHistoryScreen';
 import { HouseholdScreen } from '../household/HouseholdScreen';
 import { NotificationsScreen } from '../household/NotificationsScreen';
 import { realEmail } from '../household/realEmail';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isRTL, useT } from '../i18n';
 import { confirmationRouteProps, registerDevicePush } from '../notifications';
 import { SettingsScreen } from '../settings/SettingsScreen';
@@ -111,6 +112,7 @@ export function MainTabsNavigator({ onReady }: { onReady: () => void }) {
   const t = useT();
   const { alerts, pendingConfirmationCount } = usePortfolio();
   const { unreadCount } = useChat();
+  const insets = useSafeAreaInsets();
   return (
     <NavigationIndependentTree>
       <NavigationContainer ref={navigationRef} theme={navTheme} onReady={onReady}>
@@ -121,7 +123,9 @@ export function MainTabsNavigator({ onReady }: { onReady: () => void }) {
             tabBarActiveTintColor: colors.brandDark,
             tabBarInactiveTintColor: colors.inkMuted,
             tabBarAllowFontScaling: true,
-            tabBarLabelStyle: { fontSize: 11, fontWeight: '700' },
+            tabBarLabelStyle: { fontSize: 11, lineHeight: 16, fontWeight: '700' },
+            // Room for scripts that stand taller than Latin, plus the system navigation area.
+            tabBarStyle: { height: 62 + insets.bottom, paddingTop: 6, paddingBottom: 6 + insets.bottom },
             tabBarIcon: ({ focused, color, size }) => <Icon name={focused ? TAB_ICONS[route.name].active : TAB_ICONS[route.name].inactive} size={size} color={color} />,
             tabBarButtonTestID: `tab-${route.name.toLowerCase()}`,
           })}
