@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider } from '../auth';
 import { FirstLaunchLanguagePrompt } from '../i18n/FirstLaunchLanguagePrompt';
 import { AlertHost } from '../ui/AlertHost';
+import { DirectionRoot } from '../ui/DirectionRoot';
 import { ApkUpdatePrompt } from '../updates/ApkUpdatePrompt';
 import { configureNotificationHandler } from '../notifications';
 import { Root } from './Root';
@@ -16,13 +17,15 @@ export function App() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <StatusBar style="dark" />
-        <AuthProvider>
-          <Root />
-        </AuthProvider>
-        <FirstLaunchLanguagePrompt />
-        <ApkUpdatePrompt />
-        <AlertHost />
+        <DirectionRoot>
+          <StatusBar style="dark" />
+          <AuthProvider>
+            <Root />
+          </AuthProvider>
+          <FirstLaunchLanguagePrompt />
+          <ApkUpdatePrompt />
+          <AlertHost />
+        </DirectionRoot>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -7,6 +7,7 @@ import { DemoBanner } from './DemoBanner';
 import { Icon, type IconName } from './Icon';
 import { PasskeyPrompt } from './PasskeyPrompt';
 import { ProjectSwitch } from './ProjectSwitch';
+import { TEXT_START } from './textStart';
 import { UpdatingMark } from './UpdatingMark';
 
 export interface MainPageHeaderProps {
@@ -101,10 +102,10 @@ const styles = StyleSheet.create({
   mainRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   tile: { width: 46, height: 46, borderRadius: 15, backgroundColor: colors.brandSoft, alignItems: 'center', justifyContent: 'center' },
   switchSlot: { flex: 1, minWidth: 0, flexDirection: 'row', justifyContent: 'flex-end' },
-  mainEyebrow: { fontSize: 12, fontWeight: '800', letterSpacing: 0.6, color: colors.brandDark, textAlign: 'left' },
+  mainEyebrow: { fontSize: 12, fontWeight: '800', letterSpacing: 0.6, color: colors.brandDark, textAlign: TEXT_START },
   mainTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
-  mainTitle: { flexShrink: 1, fontSize: 28, lineHeight: 34, fontWeight: '900', color: colors.ink, textAlign: 'left' },
-  mainSubtitle: { fontSize: 14, lineHeight: 20, color: colors.inkMuted, marginTop: 4, textAlign: 'left' },
+  mainTitle: { flexShrink: 1, fontSize: 28, lineHeight: 34, fontWeight: '900', color: colors.ink, textAlign: TEXT_START },
+  mainSubtitle: { fontSize: 14, lineHeight: 20, color: colors.inkMuted, marginTop: 4, textAlign: TEXT_START },
   screen: { backgroundColor: colors.white, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.line },
   screenRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 8, minHeight: 58 },
   back: { width: BACK_SIZE, height: BACK_SIZE, borderRadius: 14, backgroundColor: colors.canvas, alignItems: 'center', justifyContent: 'center' },
