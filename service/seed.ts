@@ -2,6 +2,7 @@
 // back from `now` so the demo always looks current; pass a fixed `now` for repeatable tests.
 // The demo account is the homeowner of a house and a resident of an apartment building, both in
 // one organisation; every path the app reads for them holds data here.
+import { categoryCounts, monthOfHistory } from './seedHistory';
 import type { DocumentData } from './store';
 
 export const DEMO_ORGANIZATION = { id: 'org-zeq-demo', name: 'ZEQ Demo Homes' } as const;
@@ -273,29 +274,39 @@ export function buildSeed(now: Date = new Date()): SeedData {
   const byDemo = { actor: { name: DEMO_USER.name } };
   const byTechnician = { actor: { name: TECHNICIAN.name } };
   const histories: Record<string, DocumentData[]> = {
-    'elv-td-01': history([
-      ['hev-td-01-09', 30, 'normal', 'Thang hoạt động bình thường'],
-      ['hev-td-01-08', 95, 'command', 'Gọi thang đến tầng 3', { detail: 'Thành công', status: 'SUCCEEDED', ...byDemo }],
-      ['hev-td-01-07', 180, 'maintenance', 'Tắt chế độ bảo trì', { status: 'OFF', ...byTechnician }],
-      ['hev-td-01-06', 300, 'maintenance', 'Bật chế độ bảo trì', { status: 'ON', ...byTechnician }],
-      [
-        'hev-td-01-05',
-        DAY_MINUTES + 40,
-        'command',
-        'Gọi thang đến tầng 1',
-        { detail: 'Thất bại · Thang đang bảo trì', status: 'FAILED', ...byDemo },
-      ],
-      ['hev-td-01-04', 3 * DAY_MINUTES - 20, 'normal', 'Thiết bị đã kết nối lại'],
-      ['hev-td-01-03', 3 * DAY_MINUTES, 'offline', 'Mất kết nối thiết bị', offline],
-      ['hev-td-01-02', 6 * DAY_MINUTES, 'fault', 'Dừng khẩn cấp', { detail: 'Tầng 2' }],
-      [
-        'hev-td-01-01',
-        12 * DAY_MINUTES,
-        'command',
-        'Gọi thang đến tầng 5',
-        { detail: 'Thành công', status: 'SUCCEEDED', ...byDemo },
-      ],
-    ]),
+    // The last hours as they happened, and the month before them for the history screen's pages.
+    'elv-td-01': [
+      ...history([
+        ['hev-td-01-09', 30, 'normal', 'Thang hoạt động bình thường'],
+        [
+          'hev-td-01-08',
+          95,
+          'command',
+          'Gọi thang đến tầng 3',
+          { detail: 'Thành công', status: 'SUCCEEDED', ...byDemo },
+        ],
+        ['hev-td-01-07', 180, 'maintenance', 'Tắt chế độ bảo trì', { status: 'OFF', ...byTechnician }],
+        ['hev-td-01-06', 300, 'maintenance', 'Bật chế độ bảo trì', { status: 'ON', ...byTechnician }],
+        [
+          'hev-td-01-05',
+          DAY_MINUTES + 40,
+          'command',
+          'Gọi thang đến tầng 1',
+          { detail: 'Thất bại · Thang đang bảo trì', status: 'FAILED', ...byDemo },
+        ],
+        ['hev-td-01-04', 3 * DAY_MINUTES - 20, 'normal', 'Thiết bị đã kết nối lại'],
+        ['hev-td-01-03', 3 * DAY_MINUTES, 'offline', 'Mất kết nối thiết bị', offline],
+        ['hev-td-01-02', 6 * DAY_MINUTES, 'fault', 'Dừng khẩn cấp', { detail: 'Tầng 2' }],
+        [
+          'hev-td-01-01',
+          12 * DAY_MINUTES,
+          'command',
+          'Gọi thang đến tầng 5',
+          { detail: 'Thành công', status: 'SUCCEEDED', ...byDemo },
+        ],
+      ]),
+      ...monthOfHistory(now, { owner: DEMO_USER.name, family: FAMILY.name, technician: TECHNICIAN.name }),
+    ],
     'elv-rs-a': history([
       ['hev-rs-a-04', 15, 'normal', 'Thang hoạt động bình thường'],
       ['hev-rs-a-03', 2 * DAY_MINUTES - 25, 'normal', 'Thiết bị đã kết nối lại'],
@@ -320,8 +331,14 @@ export function buildSeed(now: Date = new Date()): SeedData {
       maintenanceCount: index === 0 ? 0 : 2,
       commandCount: [2, 9, 31][index],
     }));
+  /** Figures whose counts are those of the seeded events. */
+  const countedSummaries = (availability: [number, number, number], events: DocumentData[]): DocumentData[] =>
+    summaries(availability, [0, 0, 0]).map((summary, index) => ({
+      ...summary,
+      ...categoryCounts(events, now, [24, 168, 720][index]),
+    }));
   const historySummaries: Record<string, DocumentData[]> = {
-    'elv-td-01': summaries([100, 99.6, 99.1], [0, 0, 1]),
+    'elv-td-01': countedSummaries([100, 99.6, 99.1], histories['elv-td-01']),
     'elv-rs-a': summaries([100, 99.2, 99.4], [0, 0, 0]),
     'elv-rs-b': summaries([91.5, 97.8, 98.9], [1, 1, 2]),
     'elv-rs-c': summaries([87.5, 98.2, 99.3], [0, 0, 0]),

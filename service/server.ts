@@ -27,7 +27,7 @@ export interface ServiceOptions {
   passkeyRpId?: string;
   /** Page origins allowed in passkey ceremonies besides http://localhost on the service's own port. */
   passkeyOrigins?: string[];
-  /** The simulated car's time per floor (default 1500 ms). */
+  /** Real time of one half-second step of the simulated cars (default 500 ms: real time). */
   motionStepMs?: number;
   /** How long until an SOS is acknowledged (default 20 s; 0 never). */
   sosAcknowledgeMs?: number;
@@ -77,7 +77,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   });
   const now = options.now ?? (() => new Date());
   const settings: SyncSettings = {
-    motionStepMs: options.motionStepMs ?? 1500,
+    motionStepMs: options.motionStepMs ?? 500,
     sosAcknowledgeMs: options.sosAcknowledgeMs ?? 20_000,
   };
   const store = new DocumentStore(elevatorMirrors);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { DEMO_ORGANIZATION as ORG, DEMO_PROJECT_IDS as P, DEMO_USER } from './seed';
+import { buildSeed, DEMO_ORGANIZATION as ORG, DEMO_PROJECT_IDS as P, DEMO_USER } from './seed';
 import { buildService, type ServiceOptions } from './server';
 import { parseSyncPath } from './syncPaths';
 
@@ -240,6 +240,14 @@ describe('sync API: filters, orderings and pages', () => {
 
   const history = `${TD01}/history`;
   const daysAgo = (days: number) => new Date(NOW.getTime() - days * 86_400_000).toISOString();
+  type SeededEvent = { id: string; occurredAt: string; category: string };
+  const seeded = buildSeed(NOW).collections[history] as SeededEvent[];
+  /** The seeded events that pass, newest first, ties by id descending. */
+  const newest = (keep: (event: SeededEvent) => boolean) =>
+    seeded
+      .filter(keep)
+      .sort((a, b) => b.occurredAt.localeCompare(a.occurredAt) || b.id.localeCompare(a.id))
+      .map((event) => event.id);
 
   it('pages the history newest first without a sort key, and walks every event once', async () => {
     const all = (await h.get(history)).body.items as { id: string; occurredAt: string }[];
@@ -248,7 +256,8 @@ describe('sync API: filters, orderings and pages', () => {
 
     const first = (await h.get(history, h.demo, { ':limit': 3 })).body;
     expect(ids(first)).toEqual(newestFirst.slice(0, 3).map((e) => e.id));
-    expect(first.paging).toMatchObject({ total: 9, current: 3, next: { count: 6 } });
+    expect(all.length).toBeGreaterThan(100);
+    expect(first.paging).toMatchObject({ total: all.length, current: 3, next: { count: all.length - 3 } });
     expect(first.paging.prev).toBeUndefined();
 
     const walked: string[] = [];
@@ -262,27 +271,48 @@ describe('sync API: filters, orderings and pages', () => {
   });
 
   it.each([
-    ['a plain-text "in"', { 'category:in': 'offline' }, ['hev-td-01-03']],
-    ['a comma list', { 'category:in': 'offline,fault' }, ['hev-td-01-03', 'hev-td-01-02']],
-    ['a JSON list', { 'category:in': '["fault"]' }, ['hev-td-01-02']],
+    ['a plain-text "in"', { 'category:in': 'offline' }, (e: SeededEvent) => e.category === 'offline'],
+    ['a comma list', { 'category:in': 'offline,fault' }, (e: SeededEvent) => ['offline', 'fault'].includes(e.category)],
+    ['a JSON list', { 'category:in': '["fault"]' }, (e: SeededEvent) => e.category === 'fault'],
+    ['an ISO time with "gte"', { 'occurredAt:gte': daysAgo(1) }, (e: SeededEvent) => e.occurredAt >= daysAgo(1)],
     [
-      'an ISO time with "gte"',
-      { 'occurredAt:gte': daysAgo(1) },
-      ['hev-td-01-09', 'hev-td-01-08', 'hev-td-01-07', 'hev-td-01-06'],
+      'an ISO time without milliseconds',
+      { 'occurredAt:lt': daysAgo(7).replace('.000Z', 'Z') },
+      (e: SeededEvent) => e.occurredAt < daysAgo(7),
     ],
-    ['an ISO time without milliseconds', { 'occurredAt:lt': daysAgo(7).replace('.000Z', 'Z') }, ['hev-td-01-01']],
-    [
-      'a time range and a category',
-      { ':limit': 30, 'occurredAt:gte': daysAgo(7), 'category:in': 'command' },
-      ['hev-td-01-08', 'hev-td-01-05'],
-    ],
-  ])('filters the history by %s', async (_name, filters, expected) => {
+  ])('filters the history by %s', async (_name, filters, keep) => {
+    const expected = newest(keep);
+    expect(expected.length).toBeGreaterThan(0);
     expect(ids((await h.get(history, h.demo, filters)).body)).toEqual(expected);
   });
 
   it.each([
-    ['text equal to a number', `${TD01}/history-summary`, { faultCount: '0' }, ['24h', '7d']],
-    ['a number equal to a number', `${TD01}/history-summary`, { faultCount: 1 }, ['30d']],
+    ['24h', 1],
+    ['7d', 7],
+    ['30d', 30],
+  ] as const)('counts in the %s summary the events the history lists for that period', async (period, days) => {
+    const summary = (await h.get(`${TD01}/history-summary/${period}`)).body.item;
+    for (const category of ['fault', 'offline', 'maintenance', 'command']) {
+      const filters = { 'occurredAt:gte': daysAgo(days), 'category:in': category };
+      const listed = (await h.get(history, h.demo, filters)).body.items.length;
+      expect([category, summary[`${category}Count`]]).toEqual([category, listed]);
+    }
+  });
+
+  it('gives the first page of a time range and a category, and the next by its cursor', async () => {
+    const expected = newest((e) => e.category === 'command' && e.occurredAt >= daysAgo(7));
+    expect(expected.length).toBeGreaterThan(30);
+    const filters = { ':limit': 30, 'occurredAt:gte': daysAgo(7), 'category:in': 'command' };
+    const first = (await h.get(history, h.demo, filters)).body;
+    expect(ids(first)).toEqual(expected.slice(0, 30));
+    const next = (await h.get(history, h.demo, { ...filters, ':after': first.paging.next.cursor })).body;
+    expect(ids(next)).toEqual(expected.slice(30));
+    expect(next.paging.next).toBeUndefined();
+  });
+
+  it.each([
+    ['text equal to a number', `${TD01}/history-summary`, { faultCount: '0' }, ['24h']],
+    ['a number equal to a number', `${TD01}/history-summary`, { faultCount: 1 }, ['7d']],
     [
       'a typed operator, "eq-null", missing is not null',
       `orgs/${ORG.id}/maintenance-schedules`,
@@ -437,6 +467,37 @@ describe('sync API: named actions', () => {
     expect((await act(TD01, 'call_floor', { floor: 2 })).status).toBe(423);
     await h.push(TD01, { ...doc, telemetry: { ...doc.telemetry, controlEnabled: false } });
     expect((await act(TD01, 'call_floor', { floor: 2 })).status).toBe(423);
+  });
+
+  it('refuses calls by the test switch, which pushes the changed elevator on its project list too', async () => {
+    const mode = (body: Record<string, unknown>) => h.call('POST', '/__test/elevators', undefined, body);
+    expect((await mode({ ref: TD01, maintenanceMode: true })).body.item).toMatchObject({
+      maintenanceMode: true,
+      status: 'MAINTENANCE',
+    });
+    expect((await h.get(`${HOME}/elevators/elv-td-01`)).body.item.status).toBe('MAINTENANCE');
+    const refused = await act(TD01, 'call_floor', { floor: 2 });
+    expect([refused.status, refused.body.error]).toEqual([
+      423,
+      { code: 'ELEVATOR_LOCKED', message: 'The elevator is in maintenance mode.' },
+    ]);
+
+    await mode({ ref: TD01, maintenanceMode: false, faultCode: 'E22' });
+    expect((await act(TD01, 'call_floor', { floor: 2 })).body.error.message).toBe(
+      'The elevator is not in normal service.',
+    );
+    await mode({ ref: TD01, faultCode: null, online: false });
+    expect((await act(TD01, 'call_floor', { floor: 2 })).body.error.message).toBe('The elevator is offline.');
+    await mode({ ref: TD01, online: true });
+    expect((await act(TD01, 'call_floor', { floor: 2 })).status).toBe(200);
+
+    expect((await h.call('GET', `/__test/documents?ref=${encodeURIComponent(TD01)}`)).body.item).toMatchObject({
+      id: 'elv-td-01',
+      online: true,
+    });
+    expect((await h.call('GET', `/__test/documents?ref=${ELEVATORS}`)).status).toBe(404);
+    expect((await mode({ ref: `${ELEVATORS}/elv-none`, online: true })).status).toBe(404);
+    expect((await mode({ ref: 'users/u/projects', online: true })).status).toBe(400);
   });
 
   it('keeps live viewers for tests to read, until they leave', async () => {
@@ -638,6 +699,19 @@ describe('sync API: chat, uploads and the other plain requests', () => {
     });
     expect(res.body.item.attachments).toHaveLength(1);
     expect(ids((await h.get(`${HOME}/fault-reports`)).body)).toContain(res.body.item.id);
+  });
+
+  it('gives every report a code of its own across the projects of the organisation', async () => {
+    const body = { categories: ['light'], description: 'Đèn tắt' };
+    const report = async (ref: string) =>
+      (await h.call('POST', `/keelsync/${ref}/fault-reports`, h.demo, body)).body.item.code;
+    const seeded = [
+      ...(await h.get(`${HOME}/fault-reports`)).body.items,
+      ...(await h.get(`${BUILDING}/fault-reports`)).body.items,
+    ].map((item: { code: string }) => item.code);
+    const codes = [await report(TD01), await report(`${ELEVATORS}/elv-rs-a`), await report(TD01)];
+    expect(new Set([...seeded, ...codes]).size).toBe(seeded.length + codes.length);
+    expect(codes).toEqual(['FR-1003', 'FR-1004', 'FR-1005']);
   });
 
   it.each([

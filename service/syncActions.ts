@@ -12,6 +12,7 @@ import {
   type Outcome,
   type SyncContext,
 } from './syncContext';
+import { lockReason } from './elevatorMotion';
 import { canControl, isHouseholdRole, orgElevatorsRef, projectsRef, type SyncTarget } from './syncPaths';
 
 type ActionHandler = (ctx: SyncContext, target: SyncTarget) => Outcome;
@@ -38,16 +39,6 @@ const projectIds = (target: SyncTarget) => {
   const scope = target.scope as { orgId: string; projectId: string };
   return { orgId: scope.orgId, projectId: scope.projectId };
 };
-
-/** Why the car can't take calls now, or null when it can. */
-function lockReason(doc: Record<string, unknown>): string | null {
-  const telemetry = (doc.telemetry ?? {}) as Record<string, unknown>;
-  if (doc.online !== true) return 'The elevator is offline.';
-  if (doc.maintenanceMode === true) return 'The elevator is in maintenance mode.';
-  if (doc.status !== 'HEALTHY') return 'The elevator is not in normal service.';
-  if (telemetry.controlEnabled === false) return 'Remote control is turned off for this elevator.';
-  return null;
-}
 
 const callFloor: ActionHandler = (ctx, target) => {
   const { orgId, elevatorId } = elevatorIds(target);
@@ -78,6 +69,7 @@ const live: ActionHandler = (ctx, target) => {
   const { orgId, elevatorId } = elevatorIds(target);
   if (!ctx.store.get(orgElevatorsRef(orgId), elevatorId)) return notFound('Elevator not found.');
   ctx.state.setViewer(ctx.user.id, `${orgElevatorsRef(orgId)}/${elevatorId}`, body.viewerId, body.enabled);
+  if (body.enabled) ctx.motion.watch(orgId, elevatorId);
   return answer({});
 };
 

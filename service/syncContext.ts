@@ -9,7 +9,7 @@ import type { Viewer } from './syncPaths';
 import { SyncState } from './syncState';
 
 export interface SyncSettings {
-  /** How long a car takes per floor, and per door movement. */
+  /** Real time of one half-second step of the simulated cars (500: real time). */
   motionStepMs: number;
   /** How long the service desk takes to acknowledge an SOS; 0 never does. */
   sosAcknowledgeMs: number;
@@ -32,6 +32,7 @@ export function createSyncServices(store: DocumentStore, settings: SyncSettings,
     now,
     stepMs: settings.motionStepMs,
     later: (ms, task) => state.later(ms, task),
+    watched: (ref) => state.liveViewers().some((viewer) => viewer.ref === ref),
   });
   return { state, motion, settings, now };
 }

@@ -243,7 +243,19 @@ export function sendSos(ctx: SyncContext, target: SyncTarget): Outcome {
   return answer({ item });
 }
 
-/** A fault report on an elevator, stored in its project's fault-report list. */
+/** The next report code of the organisation: one above the highest of all its projects' reports. */
+function nextReportCode(ctx: SyncContext, orgId: string): string {
+  let highest = 1000;
+  for (const project of ctx.store.list(`orgs/${orgId}/projects`)) {
+    for (const report of ctx.store.list(`orgs/${orgId}/projects/${project.id}/fault-reports`)) {
+      const number = typeof report.code === 'string' ? /^FR-(\d+)$/.exec(report.code)?.[1] : undefined;
+      if (number !== undefined) highest = Math.max(highest, Number(number));
+    }
+  }
+  return `FR-${highest + 1}`;
+}
+
+/** A fault report on an elevator, stored in its project's fault-report list (which pushes it to readers). */
 export function sendFaultReport(ctx: SyncContext, orgId: string, elevatorId: string): Outcome {
   const elevator = ctx.store.get(orgElevatorsRef(orgId), elevatorId);
   if (!elevator || typeof elevator.projectId !== 'string') return notFound('Elevator not found.');
@@ -269,7 +281,7 @@ export function sendFaultReport(ctx: SyncContext, orgId: string, elevatorId: str
   const reportsRef = `orgs/${orgId}/projects/${elevator.projectId}/fault-reports`;
   const item = ctx.store.put(reportsRef, {
     id: `fr_${randomUUID()}`,
-    code: `FR-${1000 + ctx.store.list(reportsRef).length + 1}`,
+    code: nextReportCode(ctx, orgId),
     status: 'NEW',
     waitingConfirmation: false,
     categories,

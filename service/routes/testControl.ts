@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sendError } from '../errors';
 import { isCollectionRef, splitDocumentRef, type DocumentData } from '../store';
+import type { TestMode } from '../elevatorMotion';
 import type { ForcedFailure, TestControl } from '../testControl';
 
 export interface TestControlRoutesOptions {
@@ -74,6 +75,40 @@ export async function testControlRoutes(app: FastifyInstance, options: TestContr
         id: target.id,
       } as DocumentData);
       return { item };
+    },
+  );
+
+  // Reads one stored document, so a test can change a field of it and push it back whole.
+  app.get<{ Querystring: { ref?: string } }>('/__test/documents', async (request, reply) => {
+    const target = splitDocumentRef(request.query.ref ?? '');
+    const item = target ? app.service.store.get(target.collectionRef, target.id) : undefined;
+    return item ? { item } : sendError(reply, 404, 'NOT_FOUND', 'No such document');
+  });
+
+  // The elevator switch: offline or back online, maintenance mode on or off, a fault code or none
+  // (null clears it). Only the fields given change; the record is pushed on both of its paths.
+  app.post<{ Body: { ref: string } & TestMode }>(
+    '/__test/elevators',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['ref'],
+          additionalProperties: false,
+          properties: {
+            ref: { type: 'string', pattern: '^orgs/[^/]+/elevators/[^/]+$' },
+            online: { type: 'boolean' },
+            maintenanceMode: { type: 'boolean' },
+            faultCode: { anyOf: [{ type: 'string' }, { type: 'integer' }, { type: 'null' }] },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { ref, ...mode } = request.body;
+      const [, orgId, , elevatorId] = ref.split('/');
+      const item = app.service.sync.motion.setMode(orgId, elevatorId, mode);
+      return item ? { item } : sendError(reply, 404, 'NOT_FOUND', 'No such elevator');
     },
   );
 

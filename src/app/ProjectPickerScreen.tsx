@@ -9,6 +9,7 @@ import { Icon } from '../ui/Icon';
 import { PasskeyPrompt } from '../ui/PasskeyPrompt';
 import { spansOrganizations, type Project } from './portfolio';
 import { usePortfolio } from './usePortfolio';
+import { TEXT_START } from '../ui/textStart';
 
 const ignore = () => undefined;
 
@@ -29,7 +30,9 @@ export function ProjectPickerScreen() {
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="project-picker">
       <ScrollView
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={retry} colors={[colors.brand]} tintColor={colors.brand} />}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={retry} colors={[colors.brand]} tintColor={colors.brand} />
+        }
       >
         <View style={styles.header}>
           <View style={styles.headerTile}>
@@ -39,7 +42,9 @@ export function ProjectPickerScreen() {
           <Text style={styles.title} accessibilityRole="header">
             {t('projectPicker.title')}
           </Text>
-          <Text style={styles.subtitle}>{name ? t('projectPicker.subtitleNamed', { name }) : t('projectPicker.subtitle')}</Text>
+          <Text style={styles.subtitle}>
+            {name ? t('projectPicker.subtitleNamed', { name }) : t('projectPicker.subtitle')}
+          </Text>
         </View>
 
         <PasskeyPrompt />
@@ -50,7 +55,12 @@ export function ProjectPickerScreen() {
             <Text style={styles.stateText}>{t('projectPicker.loading')}</Text>
           </View>
         ) : empty && error ? (
-          <Pressable onPress={retry} accessibilityRole="button" style={({ pressed }) => [styles.box, pressed && styles.pressed]} testID="projects-error">
+          <Pressable
+            onPress={retry}
+            accessibilityRole="button"
+            style={({ pressed }) => [styles.box, pressed && styles.pressed]}
+            testID="projects-error"
+          >
             <Icon name="cloud-offline-outline" size={30} color={colors.red} />
             <Text style={styles.boxTitle}>{t('projectPicker.loadFailed')}</Text>
             <Text style={styles.boxText}>{error}</Text>
@@ -78,12 +88,18 @@ export function ProjectPickerScreen() {
 
         {waiting ? null : (
           <View style={styles.actions}>
-            <Pressable onPress={() => setQrOpen(true)} accessibilityRole="button" style={({ pressed }) => [styles.action, pressed && styles.pressed]}>
+            <Pressable
+              onPress={() => setQrOpen(true)}
+              accessibilityRole="button"
+              style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+            >
               <Icon name="qr-code-outline" size={20} color={colors.brandDark} />
               <Text style={styles.actionText}>{t('household.myQr')}</Text>
             </Pressable>
             <Pressable
-              onPress={() => void signOut().catch((failure: unknown) => console.warn('project picker: sign-out failed', failure))}
+              onPress={() =>
+                void signOut().catch((failure: unknown) => console.warn('project picker: sign-out failed', failure))
+              }
               accessibilityRole="button"
               testID="picker-sign-out"
               style={({ pressed }) => [styles.action, styles.signOut, pressed && styles.pressed]}
@@ -150,13 +166,29 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.canvas },
   content: { flexGrow: 1, width: '100%', maxWidth: 560, alignSelf: 'center', padding: 20, gap: 16 },
   header: { gap: 6, paddingTop: 8 },
-  headerTile: { width: 54, height: 54, borderRadius: 18, backgroundColor: colors.brandSoft, alignItems: 'center', justifyContent: 'center', marginBottom: 8 },
-  eyebrow: { fontSize: 12, fontWeight: '800', letterSpacing: 1, color: colors.brandDark, textAlign: 'left' },
-  title: { fontSize: 28, lineHeight: 34, fontWeight: '900', color: colors.ink, textAlign: 'left' },
-  subtitle: { fontSize: 14, lineHeight: 20, color: colors.inkMuted, textAlign: 'left' },
+  headerTile: {
+    width: 54,
+    height: 54,
+    borderRadius: 18,
+    backgroundColor: colors.brandSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 8,
+  },
+  eyebrow: { fontSize: 12, fontWeight: '800', letterSpacing: 1, color: colors.brandDark, textAlign: TEXT_START },
+  title: { fontSize: 28, lineHeight: 34, fontWeight: '900', color: colors.ink, textAlign: TEXT_START },
+  subtitle: { fontSize: 14, lineHeight: 20, color: colors.inkMuted, textAlign: TEXT_START },
   state: { alignItems: 'center', gap: 12, paddingVertical: 40 },
   stateText: { fontSize: 14, fontWeight: '600', color: colors.inkMuted, textAlign: 'center' },
-  box: { alignItems: 'center', gap: 8, backgroundColor: colors.white, borderRadius: 22, paddingVertical: 28, paddingHorizontal: 22, ...shadows.card },
+  box: {
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: colors.white,
+    borderRadius: 22,
+    paddingVertical: 28,
+    paddingHorizontal: 22,
+    ...shadows.card,
+  },
   boxTitle: { fontSize: 17, fontWeight: '800', color: colors.ink, textAlign: 'center', marginTop: 4 },
   boxText: { fontSize: 14, lineHeight: 20, color: colors.inkMuted, textAlign: 'center' },
   retry: { fontSize: 14, fontWeight: '800', color: colors.brandDark, textAlign: 'center', marginTop: 4 },
@@ -175,14 +207,21 @@ const styles = StyleSheet.create({
   },
   cardRecent: { borderColor: colors.brand },
   pressed: { opacity: 0.75 },
-  cardTile: { width: 46, height: 46, borderRadius: 15, backgroundColor: colors.brandSoft, alignItems: 'center', justifyContent: 'center' },
+  cardTile: {
+    width: 46,
+    height: 46,
+    borderRadius: 15,
+    backgroundColor: colors.brandSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   cardTexts: { flex: 1, minWidth: 0, gap: 3 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  cardName: { flexShrink: 1, fontSize: 16, fontWeight: '800', color: colors.ink, textAlign: 'left' },
+  cardName: { flexShrink: 1, fontSize: 16, fontWeight: '800', color: colors.ink, textAlign: TEXT_START },
   badge: { borderRadius: 999, backgroundColor: colors.brandSoft, paddingHorizontal: 8, paddingVertical: 2 },
   badgeText: { fontSize: 11, fontWeight: '800', color: colors.brandDark },
-  cardLine: { fontSize: 13, color: colors.inkMuted, textAlign: 'left' },
-  cardAlerts: { fontSize: 13, fontWeight: '700', color: colors.red, textAlign: 'left' },
+  cardLine: { fontSize: 13, color: colors.inkMuted, textAlign: TEXT_START },
+  cardAlerts: { fontSize: 13, fontWeight: '700', color: colors.red, textAlign: TEXT_START },
   actions: { gap: 10, marginTop: 'auto', paddingTop: 8 },
   action: {
     flexDirection: 'row',

@@ -11,6 +11,7 @@ import { colors, shadows } from '../ui/colors';
 import { Icon, type IconName } from '../ui/Icon';
 import { useAuth } from './AuthProvider';
 import { passkeysSupported } from './passkeys';
+import { TEXT_START } from '../ui/textStart';
 
 type Action = 'passkey' | 'create' | 'demo';
 
@@ -148,7 +149,11 @@ export function LoginScreen() {
 
           <Text style={styles.consent}>
             {t('login.consent.prefix')}{' '}
-            <Text accessibilityRole="link" style={styles.link} onPress={() => void openUrl(`${API_BASE_URL}/legal/privacy`).catch(() => undefined)}>
+            <Text
+              accessibilityRole="link"
+              style={styles.link}
+              onPress={() => void openUrl(`${API_BASE_URL}/legal/privacy`).catch(() => undefined)}
+            >
               {t('login.consent.link')}
             </Text>
             {t('login.consent.suffix')}
@@ -210,7 +215,15 @@ const buttonStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.navyDeep },
   fill: { flex: 1 },
-  content: { flexGrow: 1, justifyContent: 'center', padding: 20, paddingBottom: 28, width: '100%', maxWidth: 520, alignSelf: 'center' },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    padding: 20,
+    paddingBottom: 28,
+    width: '100%',
+    maxWidth: 520,
+    alignSelf: 'center',
+  },
   topBar: { flexDirection: 'row', justifyContent: 'flex-end', marginBottom: 8 },
   languageButton: {
     flexDirection: 'row',
@@ -250,9 +263,16 @@ const styles = StyleSheet.create({
   card: { backgroundColor: colors.white, borderRadius: 26, padding: 20, gap: 12, ...shadows.card },
   cardHead: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, marginBottom: 4 },
   cardTexts: { flex: 1 },
-  welcome: { fontSize: 22, fontWeight: '800', color: colors.ink, textAlign: 'left' },
-  subtitle: { fontSize: 13, lineHeight: 18, color: colors.inkMuted, marginTop: 4, textAlign: 'left' },
-  shield: { width: 40, height: 40, borderRadius: 14, backgroundColor: colors.brandSoft, alignItems: 'center', justifyContent: 'center' },
+  welcome: { fontSize: 22, fontWeight: '800', color: colors.ink, textAlign: TEXT_START },
+  subtitle: { fontSize: 13, lineHeight: 18, color: colors.inkMuted, marginTop: 4, textAlign: TEXT_START },
+  shield: {
+    width: 40,
+    height: 40,
+    borderRadius: 14,
+    backgroundColor: colors.brandSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   button: {
     minHeight: 52,
     borderRadius: 16,
@@ -265,14 +285,21 @@ const styles = StyleSheet.create({
   },
   buttonText: { fontSize: 15, fontWeight: '800', flexShrink: 1, textAlign: 'center' },
   dimmed: { opacity: 0.58 },
-  note: { fontSize: 12, lineHeight: 17, color: colors.inkMuted, textAlign: 'left' },
+  note: { fontSize: 12, lineHeight: 17, color: colors.inkMuted, textAlign: TEXT_START },
   divider: { flexDirection: 'row', alignItems: 'center', gap: 10, marginVertical: 2 },
   rule: { flex: 1, height: 1, backgroundColor: colors.line },
   or: { fontSize: 12, fontWeight: '700', color: colors.inkMuted },
   caption: { fontSize: 12, lineHeight: 17, color: colors.inkMuted, textAlign: 'center' },
-  notice: { fontSize: 13, lineHeight: 18, color: colors.inkMuted, textAlign: 'left' },
-  error: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, backgroundColor: colors.redSoft, borderRadius: 12, padding: 10 },
-  errorText: { flex: 1, fontSize: 13, lineHeight: 18, color: colors.red, fontWeight: '600', textAlign: 'left' },
+  notice: { fontSize: 13, lineHeight: 18, color: colors.inkMuted, textAlign: TEXT_START },
+  error: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 8,
+    backgroundColor: colors.redSoft,
+    borderRadius: 12,
+    padding: 10,
+  },
+  errorText: { flex: 1, fontSize: 13, lineHeight: 18, color: colors.red, fontWeight: '600', textAlign: TEXT_START },
   consent: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 12, lineHeight: 18, textAlign: 'center', marginTop: 18 },
   link: { color: colors.white, textDecorationLine: 'underline', fontWeight: '700' },
   version: { color: 'rgba(255, 255, 255, 0.45)', fontSize: 11, textAlign: 'center', marginTop: 8 },

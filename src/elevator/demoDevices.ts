@@ -1,4 +1,5 @@
 import { t } from '../i18n';
+import { random } from '../platform/random';
 import { roundHalfUp } from './numbers';
 
 export type AcMode = 'cool' | 'fan' | 'dry' | 'auto';
@@ -145,7 +146,7 @@ export type DemoClock = {
 
 const systemClock: DemoClock = {
   now: () => Date.now(),
-  random: () => Math.random(),
+  random: () => random(),
   setInterval: (run, ms) => setInterval(run, ms),
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
 };

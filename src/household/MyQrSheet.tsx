@@ -3,6 +3,7 @@ import { useT } from '../i18n';
 import { colors } from '../ui/colors';
 import { Sheet } from '../ui/Sheet';
 import { SheetHead } from '../ui/SheetHead';
+import { TEXT_START } from '../ui/textStart';
 
 export interface MyQrSheetProps {
   visible: boolean;
@@ -16,7 +17,12 @@ export function MyQrSheet({ visible, onClose, name }: MyQrSheetProps) {
   const t = useT();
   return (
     <Sheet visible={visible} onClose={onClose}>
-      <SheetHead icon="qr-code-outline" eyebrow={t('household.qr.eyebrow')} title={t('household.myQr')} onClose={onClose} />
+      <SheetHead
+        icon="qr-code-outline"
+        eyebrow={t('household.qr.eyebrow')}
+        title={t('household.myQr')}
+        onClose={onClose}
+      />
       {name ? <Text style={styles.name}>{name}</Text> : null}
       <Text style={styles.note}>{t('household.qr.note')}</Text>
     </Sheet>
@@ -25,5 +31,5 @@ export function MyQrSheet({ visible, onClose, name }: MyQrSheetProps) {
 
 const styles = StyleSheet.create({
   name: { fontSize: 16, fontWeight: '800', color: colors.ink, textAlign: 'center', marginBottom: 10 },
-  note: { fontSize: 13, lineHeight: 19, color: colors.inkMuted, textAlign: 'left' },
+  note: { fontSize: 13, lineHeight: 19, color: colors.inkMuted, textAlign: TEXT_START },
 });

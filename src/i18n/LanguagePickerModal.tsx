@@ -4,6 +4,7 @@ import { colors, shadows } from '../ui/colors';
 import { Icon } from '../ui/Icon';
 import i18n, { LANGUAGES, currentLanguage, deviceLanguage, setLanguage, type LanguageCode } from './index';
 import { LanguageFlag } from './LanguageFlag';
+import { TEXT_START } from '../ui/textStart';
 
 export interface LanguagePickerModalProps {
   visible: boolean;
@@ -113,14 +114,42 @@ export function LanguagePickerModal({ visible, required = false, onClose }: Lang
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, backgroundColor: 'rgba(11, 34, 57, 0.55)' },
-  card: { width: '100%', maxWidth: 420, maxHeight: '92%', backgroundColor: colors.white, borderRadius: 26, padding: 20, ...shadows.card },
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+    backgroundColor: 'rgba(11, 34, 57, 0.55)',
+  },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    maxHeight: '92%',
+    backgroundColor: colors.white,
+    borderRadius: 26,
+    padding: 20,
+    ...shadows.card,
+  },
   head: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, marginBottom: 14 },
-  tile: { width: 44, height: 44, borderRadius: 14, backgroundColor: colors.brandSoft, alignItems: 'center', justifyContent: 'center' },
+  tile: {
+    width: 44,
+    height: 44,
+    borderRadius: 14,
+    backgroundColor: colors.brandSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   headTexts: { flex: 1, minWidth: 0 },
-  title: { fontSize: 19, fontWeight: '800', color: colors.ink, textAlign: 'left' },
-  subtitle: { fontSize: 13, lineHeight: 18, color: colors.inkMuted, marginTop: 3, textAlign: 'left' },
-  close: { width: 36, height: 36, borderRadius: 18, backgroundColor: colors.canvas, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 19, fontWeight: '800', color: colors.ink, textAlign: TEXT_START },
+  subtitle: { fontSize: 13, lineHeight: 18, color: colors.inkMuted, marginTop: 3, textAlign: TEXT_START },
+  close: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: colors.canvas,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   dimmed: { opacity: 0.45 },
   list: { flexGrow: 0 },
   listContent: { gap: 8, paddingBottom: 4 },
@@ -136,9 +165,16 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   rowSelected: { borderColor: colors.brand, backgroundColor: colors.brandSoft },
-  name: { flex: 1, fontSize: 15, fontWeight: '700', color: colors.ink, textAlign: 'left' },
+  name: { flex: 1, fontSize: 15, fontWeight: '700', color: colors.ink, textAlign: TEXT_START },
   badge: { fontSize: 12, fontWeight: '800', color: colors.inkMuted, letterSpacing: 0.5 },
   badgeSelected: { color: colors.brandDark },
-  confirm: { marginTop: 16, height: 52, borderRadius: 16, backgroundColor: colors.brand, alignItems: 'center', justifyContent: 'center' },
+  confirm: {
+    marginTop: 16,
+    height: 52,
+    borderRadius: 16,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   confirmText: { color: colors.white, fontSize: 16, fontWeight: '800' },
 });

@@ -10,6 +10,7 @@ import { colors, shadows } from '../ui/colors';
 import { Icon } from '../ui/Icon';
 import { MainPageHeader } from '../ui/PageHeaders';
 import { TabPage } from '../ui/TabPage';
+import { TEXT_START } from '../ui/textStart';
 
 export interface SettingsScreenProps {
   displayName: string;
@@ -35,7 +36,14 @@ export function SettingsScreen({ displayName, accountLine, onLogout, onOpenHouse
   return (
     <TabPage
       testID="settings-screen"
-      header={<MainPageHeader icon="settings" eyebrow={t('settings.header.eyebrow')} title={t('settings.header.title')} subtitle={t('settings.header.subtitle')} />}
+      header={
+        <MainPageHeader
+          icon="settings"
+          eyebrow={t('settings.header.eyebrow')}
+          title={t('settings.header.title')}
+          subtitle={t('settings.header.subtitle')}
+        />
+      }
     >
       <View style={styles.card}>
         <View style={styles.avatar}>
@@ -55,11 +63,18 @@ export function SettingsScreen({ displayName, accountLine, onLogout, onOpenHouse
       {isDemo ? (
         <Text style={styles.note}>{t('settings.passkey.demoNote')}</Text>
       ) : (
-        <Pressable testID="settings-passkeys" accessibilityRole="button" onPress={() => setPasskeysOpen(true)} style={styles.row}>
+        <Pressable
+          testID="settings-passkeys"
+          accessibilityRole="button"
+          onPress={() => setPasskeysOpen(true)}
+          style={styles.row}
+        >
           <Icon name="key-outline" size={20} color={colors.brandDark} />
           <View style={styles.texts}>
             <Text style={styles.rowText}>{t('settings.passkey.viewAndAdd')}</Text>
-            {passkeys ? <Text style={styles.line}>{t('settings.passkey.count', { count: passkeys.length })}</Text> : null}
+            {passkeys ? (
+              <Text style={styles.line}>{t('settings.passkey.count', { count: passkeys.length })}</Text>
+            ) : null}
           </View>
           <Icon name="chevron-forward" size={18} color={colors.inkMuted} style={flipForRTL()} />
         </Pressable>
@@ -81,14 +96,44 @@ export function SettingsScreen({ displayName, accountLine, onLogout, onOpenHouse
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', gap: 14, backgroundColor: colors.white, borderRadius: 22, padding: 18, ...shadows.card },
-  avatar: { width: 52, height: 52, borderRadius: 26, backgroundColor: colors.brandSoft, alignItems: 'center', justifyContent: 'center' },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    backgroundColor: colors.white,
+    borderRadius: 22,
+    padding: 18,
+    ...shadows.card,
+  },
+  avatar: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: colors.brandSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   texts: { flex: 1, minWidth: 0 },
-  name: { fontSize: 18, fontWeight: '800', color: colors.ink, textAlign: 'left' },
-  line: { fontSize: 13, color: colors.inkMuted, marginTop: 2, textAlign: 'left' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, backgroundColor: colors.white, borderRadius: 18, padding: 16 },
-  rowText: { flex: 1, fontSize: 15, fontWeight: '700', color: colors.ink, textAlign: 'left' },
-  note: { fontSize: 13, lineHeight: 18, color: colors.inkMuted, textAlign: 'left', paddingHorizontal: 4 },
-  logout: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, backgroundColor: colors.redSoft, borderRadius: 18, padding: 16 },
+  name: { fontSize: 18, fontWeight: '800', color: colors.ink, textAlign: TEXT_START },
+  line: { fontSize: 13, color: colors.inkMuted, marginTop: 2, textAlign: TEXT_START },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: colors.white,
+    borderRadius: 18,
+    padding: 16,
+  },
+  rowText: { flex: 1, fontSize: 15, fontWeight: '700', color: colors.ink, textAlign: TEXT_START },
+  note: { fontSize: 13, lineHeight: 18, color: colors.inkMuted, textAlign: TEXT_START, paddingHorizontal: 4 },
+  logout: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    backgroundColor: colors.redSoft,
+    borderRadius: 18,
+    padding: 16,
+  },
   logoutText: { fontSize: 15, fontWeight: '800', color: colors.red },
 });

@@ -4,6 +4,7 @@ import { useT } from '../i18n';
 import { colors } from '../ui/colors';
 import { MainPageHeader } from '../ui/PageHeaders';
 import { TabPage } from '../ui/TabPage';
+import { TEXT_START } from '../ui/textStart';
 
 /** The Sos tab; raising an SOS arrives with the calls and SOS subsystem. It already shows its target. */
 export function SosScreen({ elevatorId }: { elevatorId: string | null }) {
@@ -19,4 +20,6 @@ export function SosScreen({ elevatorId }: { elevatorId: string | null }) {
   );
 }
 
-const styles = StyleSheet.create({ target: { fontSize: 16, fontWeight: '800', color: colors.ink, textAlign: 'left' } });
+const styles = StyleSheet.create({
+  target: { fontSize: 16, fontWeight: '800', color: colors.ink, textAlign: TEXT_START },
+});

@@ -4,6 +4,7 @@ import { useAuth } from '../auth';
 import { t, useT } from '../i18n';
 import { STATUS_TONES, colors } from './colors';
 import { Icon } from './Icon';
+import { TEXT_START } from './textStart';
 
 /** The text for an action the demo account cannot take. */
 export function demoActionUnavailable(): string {
@@ -40,7 +41,11 @@ export function DemoBanner({ style }: { style?: StyleProp<ViewStyle> }) {
         accessibilityState={{ disabled: busy, busy }}
         style={({ pressed }) => [styles.exit, (busy || pressed) && styles.dimmed]}
       >
-        {busy ? <ActivityIndicator size="small" color={colors.white} /> : <Text style={styles.exitText}>{t('demo.exit')}</Text>}
+        {busy ? (
+          <ActivityIndicator size="small" color={colors.white} />
+        ) : (
+          <Text style={styles.exitText}>{t('demo.exit')}</Text>
+        )}
       </Pressable>
     </View>
   );
@@ -66,11 +71,26 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     paddingHorizontal: 10,
   },
-  text: { flex: 1, minWidth: 0, fontSize: 13, fontWeight: '700', color: STATUS_TONES.WARNING.text, textAlign: 'left' },
-  exit: { minWidth: 56, height: 30, borderRadius: 10, paddingHorizontal: 12, backgroundColor: colors.amber, alignItems: 'center', justifyContent: 'center' },
+  text: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: 13,
+    fontWeight: '700',
+    color: STATUS_TONES.WARNING.text,
+    textAlign: TEXT_START,
+  },
+  exit: {
+    minWidth: 56,
+    height: 30,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    backgroundColor: colors.amber,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   dimmed: { opacity: 0.6 },
   exitText: { color: colors.white, fontSize: 13, fontWeight: '800' },
   note: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   noteIcon: { marginTop: 1 },
-  noteText: { flex: 1, fontSize: 12, lineHeight: 17, color: colors.inkMuted, textAlign: 'left' },
+  noteText: { flex: 1, fontSize: 12, lineHeight: 17, color: colors.inkMuted, textAlign: TEXT_START },
 });

@@ -4,6 +4,7 @@ import { useT } from '../i18n';
 import { colors, shadows } from './colors';
 import { Icon } from './Icon';
 import { useAddPasskey } from './useAddPasskey';
+import { TEXT_START } from './textStart';
 
 /** Asks a signed-in user without a passkey to add one; goes away once the list holds one. */
 export function PasskeyPrompt({ style }: { style?: StyleProp<ViewStyle> }) {
@@ -29,7 +30,11 @@ export function PasskeyPrompt({ style }: { style?: StyleProp<ViewStyle> }) {
         accessibilityState={{ disabled: busy, busy }}
         style={({ pressed }) => [styles.button, (busy || pressed) && styles.pressed]}
       >
-        {busy ? <ActivityIndicator size="small" color={colors.white} /> : <Text style={styles.buttonText}>{t('passkey.prompt.button')}</Text>}
+        {busy ? (
+          <ActivityIndicator size="small" color={colors.white} />
+        ) : (
+          <Text style={styles.buttonText}>{t('passkey.prompt.button')}</Text>
+        )}
       </Pressable>
     </View>
   );
@@ -47,11 +52,26 @@ const styles = StyleSheet.create({
     padding: 14,
     ...shadows.card,
   },
-  tile: { width: 42, height: 42, borderRadius: 14, backgroundColor: colors.brandSoft, alignItems: 'center', justifyContent: 'center' },
+  tile: {
+    width: 42,
+    height: 42,
+    borderRadius: 14,
+    backgroundColor: colors.brandSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   texts: { flex: 1, minWidth: 0 },
-  title: { fontSize: 14, fontWeight: '800', color: colors.ink, textAlign: 'left' },
-  text: { fontSize: 12, lineHeight: 17, color: colors.inkMuted, marginTop: 3, textAlign: 'left' },
-  button: { minWidth: 64, height: 36, borderRadius: 12, paddingHorizontal: 14, backgroundColor: colors.brandDark, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 14, fontWeight: '800', color: colors.ink, textAlign: TEXT_START },
+  text: { fontSize: 12, lineHeight: 17, color: colors.inkMuted, marginTop: 3, textAlign: TEXT_START },
+  button: {
+    minWidth: 64,
+    height: 36,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    backgroundColor: colors.brandDark,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.7 },
   buttonText: { color: colors.white, fontSize: 14, fontWeight: '800' },
 });

@@ -9,6 +9,7 @@ import { Icon } from './Icon';
 import { Sheet } from './Sheet';
 import { SheetHead } from './SheetHead';
 import { showError, useAddPasskey } from './useAddPasskey';
+import { TEXT_START } from './textStart';
 
 export function passkeyTitle(passkey: Pick<PasskeyRecord, 'name'>): string {
   return typeof passkey.name === 'string' && passkey.name.length > 0 ? passkey.name : translate('passkey.sheet.title');
@@ -18,7 +19,8 @@ export function passkeyTitle(passkey: Pick<PasskeyRecord, 'name'>): string {
 export function passkeySubline(passkey: Pick<PasskeyRecord, 'createdAt' | 'backedUp'>): string {
   const parts: string[] = [];
   const created = passkey.createdAt ? new Date(passkey.createdAt) : null;
-  if (created && Number.isFinite(created.getTime())) parts.push(translate('passkey.sheet.createdOn', { date: formatShortDate(created) }));
+  if (created && Number.isFinite(created.getTime()))
+    parts.push(translate('passkey.sheet.createdOn', { date: formatShortDate(created) }));
   if (passkey.backedUp === true) parts.push(translate('passkey.sheet.synced'));
   return parts.join(' · ');
 }
@@ -74,14 +76,24 @@ export function PasskeySheet({ visible, onClose }: { visible: boolean; onClose: 
     setRemoval({ id, stage: 'checking' });
     refreshPasskeys()
       .catch(() => undefined)
-      .then(() => setRemoval((current) => (current?.id === id && current.stage === 'checking' ? { id, stage: 'checked' } : current)));
+      .then(() =>
+        setRemoval((current) =>
+          current?.id === id && current.stage === 'checking' ? { id, stage: 'checked' } : current,
+        ),
+      );
   };
 
   const onlyOne = passkeys?.length === 1;
 
   return (
     <Sheet visible={visible} onClose={onClose} busy={busy}>
-      <SheetHead icon="finger-print" eyebrow={t('passkey.sheet.eyebrow')} title={t('passkey.sheet.title')} onClose={onClose} disabled={busy} />
+      <SheetHead
+        icon="finger-print"
+        eyebrow={t('passkey.sheet.eyebrow')}
+        title={t('passkey.sheet.title')}
+        onClose={onClose}
+        disabled={busy}
+      />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         <Text style={styles.note}>{t('passkey.sheet.note')}</Text>
         {passkeys === null ? (
@@ -116,7 +128,11 @@ export function PasskeySheet({ visible, onClose }: { visible: boolean; onClose: 
           accessibilityState={{ disabled: busy, busy: adding.busy }}
           style={({ pressed }) => [styles.add, (busy || pressed) && styles.dimmed]}
         >
-          {adding.busy ? <ActivityIndicator size="small" color={colors.white} /> : <Icon name="add-circle-outline" size={20} color={colors.white} />}
+          {adding.busy ? (
+            <ActivityIndicator size="small" color={colors.white} />
+          ) : (
+            <Icon name="add-circle-outline" size={20} color={colors.white} />
+          )}
           <Text style={styles.addText} numberOfLines={2}>
             {t('passkey.sheet.addHere')}
           </Text>
@@ -174,7 +190,11 @@ function PasskeyRow({ passkey, last, busy, confirming, removing, onAskRemove, on
             accessibilityState={{ disabled: busy, busy: removing }}
             style={[styles.small, styles.smallDelete, busy && !removing && styles.dimmed]}
           >
-            {removing ? <ActivityIndicator size="small" color={colors.white} /> : <Text style={styles.smallDeleteText}>{t('common.delete')}</Text>}
+            {removing ? (
+              <ActivityIndicator size="small" color={colors.white} />
+            ) : (
+              <Text style={styles.smallDeleteText}>{t('common.delete')}</Text>
+            )}
           </Pressable>
         </View>
       ) : (
@@ -183,7 +203,9 @@ function PasskeyRow({ passkey, last, busy, confirming, removing, onAskRemove, on
           disabled={last || busy}
           hitSlop={8}
           accessibilityRole="button"
-          accessibilityLabel={last ? t('passkey.sheet.cannotRemoveLast') : t('passkey.sheet.removeNamed', { name: title })}
+          accessibilityLabel={
+            last ? t('passkey.sheet.cannotRemoveLast') : t('passkey.sheet.removeNamed', { name: title })
+          }
           accessibilityState={{ disabled: last || busy }}
           style={[styles.trash, last && styles.trashLast, (last || busy) && styles.dimmed]}
         >
@@ -199,10 +221,24 @@ const STATUS_WARNING = '#A86612';
 const styles = StyleSheet.create({
   scroll: { flexGrow: 0 },
   content: { gap: 12, paddingBottom: 4 },
-  note: { fontSize: 13, lineHeight: 19, color: colors.inkMuted, textAlign: 'left' },
+  note: { fontSize: 13, lineHeight: 19, color: colors.inkMuted, textAlign: TEXT_START },
   spinner: { paddingVertical: 24 },
-  warning: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, backgroundColor: colors.amberSoft, borderRadius: 14, padding: 12 },
-  warningText: { flex: 1, fontSize: 13, lineHeight: 19, color: STATUS_WARNING, fontWeight: '600', textAlign: 'left' },
+  warning: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 10,
+    backgroundColor: colors.amberSoft,
+    borderRadius: 14,
+    padding: 12,
+  },
+  warningText: {
+    flex: 1,
+    fontSize: 13,
+    lineHeight: 19,
+    color: STATUS_WARNING,
+    fontWeight: '600',
+    textAlign: TEXT_START,
+  },
   list: { gap: 8 },
   row: {
     flexDirection: 'row',
@@ -216,19 +252,40 @@ const styles = StyleSheet.create({
     borderColor: colors.line,
     backgroundColor: colors.white,
   },
-  tile: { width: 38, height: 38, borderRadius: 12, backgroundColor: colors.brandSoft, alignItems: 'center', justifyContent: 'center' },
+  tile: {
+    width: 38,
+    height: 38,
+    borderRadius: 12,
+    backgroundColor: colors.brandSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   rowTexts: { flex: 1, minWidth: 0 },
-  rowTitle: { fontSize: 15, fontWeight: '800', color: colors.ink, textAlign: 'left' },
-  rowSubline: { fontSize: 12, color: colors.inkMuted, marginTop: 2, textAlign: 'left' },
-  trash: { width: 36, height: 36, borderRadius: 12, backgroundColor: colors.redSoft, alignItems: 'center', justifyContent: 'center' },
+  rowTitle: { fontSize: 15, fontWeight: '800', color: colors.ink, textAlign: TEXT_START },
+  rowSubline: { fontSize: 12, color: colors.inkMuted, marginTop: 2, textAlign: TEXT_START },
+  trash: {
+    width: 36,
+    height: 36,
+    borderRadius: 12,
+    backgroundColor: colors.redSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   trashLast: { backgroundColor: colors.canvas },
   confirm: { flexDirection: 'row', gap: 6 },
-  small: { minWidth: 52, height: 32, borderRadius: 10, paddingHorizontal: 10, alignItems: 'center', justifyContent: 'center' },
+  small: {
+    minWidth: 52,
+    height: 32,
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   smallNo: { backgroundColor: colors.canvas },
   smallNoText: { fontSize: 13, fontWeight: '800', color: colors.ink },
   smallDelete: { backgroundColor: colors.red },
   smallDeleteText: { fontSize: 13, fontWeight: '800', color: colors.white },
-  hint: { fontSize: 12, lineHeight: 17, color: colors.inkMuted, textAlign: 'left' },
+  hint: { fontSize: 12, lineHeight: 17, color: colors.inkMuted, textAlign: TEXT_START },
   add: {
     flexDirection: 'row',
     alignItems: 'center',

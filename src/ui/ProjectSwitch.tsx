@@ -3,6 +3,7 @@ import { usePortfolio } from '../app/usePortfolio';
 import { useT } from '../i18n';
 import { colors } from './colors';
 import { Icon } from './Icon';
+import { TEXT_START } from './textStart';
 
 /** The chosen project as a pill; pressing it goes back to the project picker. */
 export function ProjectSwitch() {
@@ -43,5 +44,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   pressed: { backgroundColor: colors.canvas },
-  name: { flexShrink: 1, fontSize: 13, fontWeight: '700', color: colors.ink, textAlign: 'left' },
+  name: { flexShrink: 1, fontSize: 13, fontWeight: '700', color: colors.ink, textAlign: TEXT_START },
 });

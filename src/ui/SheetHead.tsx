@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../i18n';
 import { colors } from './colors';
 import { Icon, type IconName } from './Icon';
+import { TEXT_START } from './textStart';
 
 export interface SheetHeadProps {
   icon: IconName;
@@ -53,8 +54,15 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
   tile: { width: 44, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, minWidth: 0 },
-  eyebrow: { fontSize: 11, fontWeight: '800', letterSpacing: 0.6, textAlign: 'left' },
-  title: { fontSize: 18, fontWeight: '800', color: colors.ink, marginTop: 2, textAlign: 'left' },
-  close: { width: 36, height: 36, borderRadius: 18, backgroundColor: colors.canvas, alignItems: 'center', justifyContent: 'center' },
+  eyebrow: { fontSize: 11, fontWeight: '800', letterSpacing: 0.6, textAlign: TEXT_START },
+  title: { fontSize: 18, fontWeight: '800', color: colors.ink, marginTop: 2, textAlign: TEXT_START },
+  close: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: colors.canvas,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   dimmed: { opacity: 0.4 },
 });

@@ -11,6 +11,7 @@ import { parseRef, readablePath, type ReadPolicy } from './policies';
 import { storageOf } from './revalidatingStorage';
 import { setStale } from './staleRegistry';
 import {
+  conditionMatcher,
   isNoDataFailure,
   mergePatches,
   pruneStored,
@@ -171,7 +172,13 @@ export function useLiveRead(ref: string | null | undefined, options: LiveReadOpt
   const patchesApply = belongs(held, view, filterText) && !(status === 'ready' && countOf(view) > held.value.after);
   if (!patchesApply && held) patches.current = null;
   const patchSet = patchesApply ? held!.value.set : null;
-  const shown = useMemo(() => (data && patchSet ? withPatches(data, patchSet) : data), [data, patchSet]);
+  // The filter set is identified by its text.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const matcher = useMemo(() => (localFirst ? null : conditionMatcher(filters)), [filterText, localFirst]);
+  const shown = useMemo(() => {
+    const laid = data && patchSet ? withPatches(data, patchSet) : data;
+    return laid && matcher ? laid.filter(matcher) : laid;
+  }, [data, patchSet, matcher]);
 
   const [token] = useState(() => ({}));
   useEffect(() => {

@@ -133,6 +133,21 @@ describe('live reads against the local service', () => {
     two.unmount();
   });
 
+  it('shows a filtered read only the pushed documents that meet its conditions', async () => {
+    const history = 'orgs/org-zeq-demo/elevators/elv-td-01/history';
+    const since = new Date(Date.now() - 7 * 86_400_000).toISOString();
+    const filters = { ':limit': 30, 'occurredAt:gte': since, 'category:in': 'offline' };
+    const view = mount(() => session.usePagedList(history, filters, { newest: 'occurredAt' }));
+    await until(() => !view.current.isLoading && view.current.items.length > 0);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 300)));
+    const event = (id: string, category: string) => ({ id, category, occurredAt: new Date().toISOString(), title: null, detail: null });
+    await control('POST', '/__test/documents', { ref: history, data: event('hev-pushed-command', 'command') });
+    await control('POST', '/__test/documents', { ref: history, data: event('hev-pushed-offline', 'offline') });
+    await until(() => view.current.items.some((doc) => doc.id === 'hev-pushed-offline'));
+    expect(view.current.items.map((doc) => doc.category)).toEqual(view.current.items.map(() => 'offline'));
+    view.unmount();
+  });
+
   it('refetches its watchers after the realtime socket drops and comes back', async () => {
     const view = mount(() => session.useLiveList(ALERTS));
     await until(() => !!view.current.data && !view.current.isLoading);

@@ -88,6 +88,16 @@ export function storedMatcher(filters: KeelsyncFilters): ((doc: Record<string, u
   return (doc) => conditions.every(([field, matcher]) => matcher(own(doc, field)));
 }
 
+/**
+ * What a read may show of its documents: those that meet its own conditions. Realtime changes of
+ * the collection reach every view of it, also those outside the view's filters. Null when the
+ * filters set no condition, or one that can't be judged on the device (then all are shown).
+ */
+export function conditionMatcher(filters: KeelsyncFilters): ((doc: Record<string, unknown>) => boolean) | null {
+  if (!Object.keys(filters).some((key) => !key.startsWith(':'))) return null;
+  return storedMatcher(filters);
+}
+
 /** The stored documents that may stand in while a read runs, or null. */
 export async function readStored(store: KeelsyncStorage, collectionRef: string, id: string | null, filters: KeelsyncFilters, newest?: string): Promise<SyncDoc[] | null> {
   if (id !== null) {

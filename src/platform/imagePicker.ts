@@ -1,0 +1,47 @@
+import * as ImagePicker from 'expo-image-picker';
+
+/** A photo as the picker hands it over, before it is prepared for upload. */
+export interface PickedImage {
+  uri: string;
+  width?: number;
+  height?: number;
+  mimeType?: string | null;
+}
+
+export type PhotoSource = 'camera' | 'library';
+
+export interface PickOptions {
+  /** The picker's own compression, 0 to 1. */
+  quality: number;
+  /** How many photos the user may pick at once from the library; 1 picks a single photo. */
+  max: number;
+}
+
+/** Asks for the camera or the photo-library permission; true when it is granted. */
+export async function requestPhotoPermission(source: PhotoSource): Promise<boolean> {
+  const response =
+    source === 'camera'
+      ? await ImagePicker.requestCameraPermissionsAsync()
+      : await ImagePicker.requestMediaLibraryPermissionsAsync();
+  return response.granted;
+}
+
+/** Opens the camera or the photo library for images only, without editing; null when the user cancels. */
+export async function pickPhotos(source: PhotoSource, { quality, max }: PickOptions): Promise<PickedImage[] | null> {
+  const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality, allowsEditing: false };
+  const result =
+    source === 'camera'
+      ? await ImagePicker.launchCameraAsync(options)
+      : await ImagePicker.launchImageLibraryAsync({
+          ...options,
+          allowsMultipleSelection: max > 1,
+          selectionLimit: max,
+        });
+  if (result.canceled) return null;
+  return result.assets.slice(0, Math.max(1, max)).map((asset) => ({
+    uri: asset.uri,
+    width: asset.width,
+    height: asset.height,
+    mimeType: asset.mimeType ?? null,
+  }));
+}

@@ -1,0 +1,34 @@
+import * as ImagePicker from 'expo-image-picker';
+import type {
+  PhotoSource,
+  PickedImage,
+  pickPhotos as PickPhotos,
+  requestPhotoPermission as RequestPhotoPermission,
+} from './imagePicker';
+
+export type { PhotoSource, PickedImage };
+
+// A file input needs no permission: the browser's own chooser is the user's consent.
+export const requestPhotoPermission: typeof RequestPhotoPermission = async () => true;
+
+/**
+ * The browser's file chooser (on a phone's browser the camera can answer it). The chooser has no
+ * selection limit, so what comes back is cut to the places free.
+ */
+export const pickPhotos: typeof PickPhotos = async (source: PhotoSource, { max }) => {
+  const options: ImagePicker.ImagePickerOptions = {
+    mediaTypes: ['images'],
+    allowsMultipleSelection: source === 'library' && max > 1,
+  };
+  const result =
+    source === 'camera'
+      ? await ImagePicker.launchCameraAsync(options)
+      : await ImagePicker.launchImageLibraryAsync(options);
+  if (result.canceled) return null;
+  return result.assets.slice(0, Math.max(1, max)).map((asset) => ({
+    uri: asset.uri,
+    width: asset.width,
+    height: asset.height,
+    mimeType: asset.mimeType ?? null,
+  }));
+};

@@ -1,0 +1,29 @@
+import type { PhotoSource, PickOptions, PickedImage } from '../imagePicker';
+
+export type { PhotoSource, PickedImage };
+
+/**
+ * Tests set which permissions are granted and queue what the next picks give (a list, null for a
+ * cancel, or an error to throw); every pick is recorded with its options.
+ */
+export const fakePicker = {
+  granted: { camera: true, library: true } as Record<PhotoSource, boolean>,
+  results: [] as (PickedImage[] | null | Error)[],
+  picks: [] as { source: PhotoSource; options: PickOptions }[],
+  reset() {
+    this.granted = { camera: true, library: true };
+    this.results = [];
+    this.picks = [];
+  },
+};
+
+export async function requestPhotoPermission(source: PhotoSource): Promise<boolean> {
+  return fakePicker.granted[source];
+}
+
+export async function pickPhotos(source: PhotoSource, options: PickOptions): Promise<PickedImage[] | null> {
+  fakePicker.picks.push({ source, options });
+  const next = fakePicker.results.shift();
+  if (next instanceof Error) throw next;
+  return next === undefined ? null : next;
+}
