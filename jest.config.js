@@ -14,6 +14,9 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      // A suite's first render loads the whole component stack; under a full parallel run that alone
+      // can pass Jest's 5 s default.
+      testTimeout: 20_000,
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/jest.setup.js'],
       moduleNameMapper: platformFakes,
