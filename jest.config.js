@@ -10,13 +10,13 @@ const rnIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|uuid|i18next|react-i18next|content-disposition|cookie))';
 
 module.exports = {
+  // A component suite's first render loads the whole component stack; under a full parallel run
+  // that alone can pass Jest's 5 s default.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
-      // A suite's first render loads the whole component stack; under a full parallel run that alone
-      // can pass Jest's 5 s default.
-      testTimeout: 20_000,
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/jest.setup.js'],
       moduleNameMapper: platformFakes,
