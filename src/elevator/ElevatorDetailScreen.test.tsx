@@ -137,6 +137,15 @@ describe('the floor grid', () => {
     expect(screen.queryByText('CALL ELEVATOR')).toBeNull();
     expect(screen.getByText('CURRENT FLOOR')).toBeTruthy();
   });
+
+  it.each([
+    ['homeowner', true],
+    ['resident', true],
+    ['operator', false],
+  ])('the role %s has the header report button: %s', (role, button) => {
+    show(testElevator('e1'), role);
+    expect(!!screen.queryByTestId('report-fault')).toBe(button);
+  });
 });
 
 describe('the status banner', () => {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { canOnElevator } from '../app/rights';
+import { canOnElevator, isHousehold } from '../app/rights';
 import { usePortfolio } from '../app/usePortfolio';
 import { useT } from '../i18n';
 import { showAlert } from '../platform/alert';
@@ -83,6 +83,7 @@ export function ElevatorDetailScreen({ elevatorId, onBack, onOpenHistory, onOpen
   const [pending, setPending] = useState<PendingCall | null>(null);
   const [sending, setSending] = useState(false);
   const [acOpen, setAcOpen] = useState(false);
+  const [reporting, setReporting] = useState(false);
   const [cameraOpen, setCameraOpen] = useState(false);
   const busy = useRef(false);
   const mounted = useRef(true);
@@ -175,7 +176,12 @@ export function ElevatorDetailScreen({ elevatorId, onBack, onOpenHistory, onOpen
 
   return (
     <SafeAreaView style={styles.screen} edges={['left', 'right']} testID="elevator-screen">
-      <ScreenHeader title={record.name} eyebrow={`${record.code} · ${record.projectName}`} onBack={onBack} />
+      <ScreenHeader
+        title={record.name}
+        eyebrow={`${record.code} · ${record.projectName}`}
+        onBack={onBack}
+        action={isHousehold(selectedProject?.role) ? <ReportButton onPress={() => setReporting(true)} /> : undefined}
+      />
       <ScrollView contentContainerStyle={styles.content}>
         <StatusBannerCard record={record} alerts={alerts} live={connected && isOnline(record)} />
         <HeroCard
@@ -201,7 +207,13 @@ export function ElevatorDetailScreen({ elevatorId, onBack, onOpenHistory, onOpen
             />
           </>
         ) : null}
-        <ElevatorServiceSections elevator={record} onOpenHistory={onOpenHistory} onOpenChat={onOpenChat} />
+        <ElevatorServiceSections
+          elevator={record}
+          onOpenHistory={onOpenHistory}
+          onOpenChat={onOpenChat}
+          reporting={reporting}
+          onReportClose={() => setReporting(false)}
+        />
       </ScrollView>
       <AcSheet elevatorId={acOpen ? record.id : null} elevatorName={record.name} onClose={() => setAcOpen(false)} />
       <CameraSheet
@@ -480,7 +492,34 @@ function FloorPanel({
   );
 }
 
+/** The header's "Report fault", shown to household members. */
+function ReportButton({ onPress }: { onPress: () => void }) {
+  const t = useT();
+  return (
+    <Pressable
+      testID="report-fault"
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={t('elevator.report.a11y')}
+      style={({ pressed }) => [styles.reportButton, pressed && styles.pressed]}
+    >
+      <Icon name="construct" size={14} color={colors.red} />
+      <Text style={styles.reportText}>{t('elevator.report.button')}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  reportButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    paddingHorizontal: 10,
+    height: 36,
+    borderRadius: 12,
+    backgroundColor: colors.redSoft,
+  },
+  reportText: { fontSize: 12, fontWeight: '800', color: colors.red },
   screen: { flex: 1, backgroundColor: colors.canvas },
   content: { padding: 16, paddingBottom: 48, gap: 12 },
   missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

@@ -92,7 +92,13 @@ async function renderSections(
   const onOpenChat = jest.fn();
   await renderInSession(
     <PortfolioContextProvider value={testPortfolio({ selectedProject: project, ...changes })}>
-      <ElevatorServiceSections elevator={record} onOpenHistory={onOpenHistory} onOpenChat={onOpenChat} />
+      <ElevatorServiceSections
+        elevator={record}
+        onOpenHistory={onOpenHistory}
+        onOpenChat={onOpenChat}
+        reporting={false}
+        onReportClose={jest.fn()}
+      />
     </PortfolioContextProvider>,
   );
   return { onOpenHistory, onOpenChat };
@@ -151,17 +157,13 @@ describe('ElevatorServiceSections', () => {
   });
 
   it.each([
-    ['homeowner', true, true],
-    ['resident', true, true],
-    ['operator', false, false],
-  ] as const)(
-    'shows a %s without reports the reports section: %s, the report button: %s',
-    async (role, section, button) => {
-      await renderSections({}, testProject('p1', { organizationId: 'o1', role }));
-      expect(!!screen.queryByTestId('my-reports')).toBe(section);
-      expect(!!screen.queryByTestId('report-fault')).toBe(button);
-    },
-  );
+    ['homeowner', true],
+    ['resident', true],
+    ['operator', false],
+  ] as const)('shows a %s without reports the reports section: %s', async (role, section) => {
+    await renderSections({}, testProject('p1', { organizationId: 'o1', role }));
+    expect(!!screen.queryByTestId('my-reports')).toBe(section);
+  });
 
   it("lists the user's own reports on this elevator, and an operator sees the section for its own", async () => {
     const report = (id: string, reporter: string, elevator: string, createdAt: string) => ({

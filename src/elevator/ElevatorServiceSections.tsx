@@ -26,6 +26,9 @@ export interface ElevatorServiceSectionsProps {
   elevator: ElevatorRecord;
   onOpenHistory: () => void;
   onOpenChat: () => void;
+  /** The fault report sheet, opened by the screen header's "Report fault". */
+  reporting: boolean;
+  onReportClose: () => void;
 }
 
 const RECENT_HISTORY_FILTERS = Object.freeze({ ':limit': 3 });
@@ -36,13 +39,18 @@ const NO_VALUE = '—';
  * The elevator screen's service sections below its live part: activity, insights, the 7-day
  * history, the user's fault reports, recent jobs, next maintenance, documents, support and specs.
  */
-export function ElevatorServiceSections({ elevator, onOpenHistory, onOpenChat }: ElevatorServiceSectionsProps) {
+export function ElevatorServiceSections({
+  elevator,
+  onOpenHistory,
+  onOpenChat,
+  reporting,
+  onReportClose,
+}: ElevatorServiceSectionsProps) {
   const t = useT();
   const { organizationId, selectedProject } = usePortfolio();
   const { user } = useAuth();
   const { unreadCount } = useChat();
   const flow = useConfirmationAnswer();
-  const [reporting, setReporting] = useState(false);
   const [specsOpen, setSpecsOpen] = useState(false);
 
   const role = selectedProject?.role ?? null;
@@ -147,21 +155,7 @@ export function ElevatorServiceSections({ elevator, onOpenHistory, onOpenChat }:
 
       {household || reports.length > 0 ? (
         <>
-          <View style={styles.sectionHead}>
-            <Text style={[styles.section, styles.headTitle]}>{t('elevator.section.myReports')}</Text>
-            {household ? (
-              <Pressable
-                testID="report-fault"
-                onPress={() => setReporting(true)}
-                accessibilityRole="button"
-                accessibilityLabel={t('elevator.report.a11y')}
-                style={({ pressed }) => [styles.reportButton, pressed && styles.pressed]}
-              >
-                <Icon name="construct" size={14} color={colors.red} />
-                <Text style={styles.reportText}>{t('elevator.report.button')}</Text>
-              </Pressable>
-            ) : null}
-          </View>
+          <SectionTitle>{t('elevator.section.myReports')}</SectionTitle>
           <View style={styles.card} testID="my-reports">
             {reportsRead.isLoading ? (
               <ActivityIndicator color={colors.brand} style={styles.spinner} />
@@ -230,7 +224,7 @@ export function ElevatorServiceSections({ elevator, onOpenHistory, onOpenChat }:
         visible={reporting}
         elevatorId={elevatorId}
         elevatorName={elevator.name}
-        onClose={() => setReporting(false)}
+        onClose={onReportClose}
         onSent={onReportSent}
       />
       {flow.sheet}
@@ -260,8 +254,6 @@ const styles = StyleSheet.create({
     marginTop: 8,
     textAlign: TEXT_START,
   },
-  sectionHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, marginTop: 4 },
-  headTitle: { flexShrink: 1, marginTop: 0 },
   stats: { flexDirection: 'row', gap: 8 },
   card: { backgroundColor: colors.white, borderRadius: 20, paddingHorizontal: 14, paddingVertical: 4 },
   historyStats: {
@@ -283,16 +275,6 @@ const styles = StyleSheet.create({
   },
   seeAllText: { fontSize: 14, fontWeight: '800', color: colors.brandDark },
   pressed: { opacity: 0.75 },
-  reportButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 7,
-    borderRadius: 999,
-    backgroundColor: colors.redSoft,
-  },
-  reportText: { fontSize: 13, fontWeight: '800', color: colors.red },
   empty: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 16 },
   emptyText: { flex: 1, fontSize: 14, lineHeight: 19, color: colors.inkMuted, textAlign: TEXT_START },
 });
