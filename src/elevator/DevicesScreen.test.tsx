@@ -10,7 +10,7 @@ import { DevicesScreen } from './DevicesScreen';
 import type { ElevatorRecord } from './record';
 import { testElevator } from './testing/records';
 
-jest.mock('../sync/app/liveReads', () => ({ useShowingStoredData: () => false }));
+jest.mock('../sync/app/staleRegistry', () => ({ useShowingStoredData: () => false }));
 jest.mock('../auth', () => ({
   useAuth: () => ({ isDemo: false, offline: false, passkeys: [], signOut: jest.fn(), addPasskey: jest.fn() }),
 }));

@@ -19,7 +19,7 @@ jest.mock('../sync/app/session', () => ({
   useLiveDocument: () => ({ ...mockDocument, isRefreshing: false, refresh: async () => undefined }),
   useRealtimeConnected: () => true,
 }));
-jest.mock('../sync/app/liveReads', () => ({ useShowingStoredData: () => false }));
+jest.mock('../sync/app/staleRegistry', () => ({ useShowingStoredData: () => false }));
 // The service sections below the live part have their own tests.
 jest.mock('./ElevatorServiceSections', () => ({ ElevatorServiceSections: () => null }));
 jest.mock('../auth', () => ({ useAuth: () => ({ isDemo: false, signOut: jest.fn(), user: { id: 'u1' } }) }));

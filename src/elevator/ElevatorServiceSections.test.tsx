@@ -245,7 +245,7 @@ describe('ElevatorServiceSections', () => {
     expect(onOpenHistory).toHaveBeenCalled();
   });
 
-  it('shows the specifications only when expanded, with dashes for what is missing', async () => {
+  it('shows the technical details only when expanded, with dashes for what is missing', async () => {
     await renderSections();
     expect(screen.queryByTestId('specs')).toBeNull();
     fireEvent.press(screen.getByTestId('specs-toggle'));

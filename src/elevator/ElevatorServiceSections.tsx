@@ -15,7 +15,7 @@ import { HistoryEventRow } from './HistoryEventRow';
 import type { HistoryEvent, HistorySummary } from './historyText';
 import { recentJobs, userReports, type FaultReport, type HouseholdJob } from './jobs';
 import { documentUrgencyOrder, nextMaintenance, type ElevatorDocument, type MaintenanceSchedule } from './maintenance';
-import { DocumentRow, ForwardChevron, NextMaintenanceCard, Specifications, SupportRow } from './MaintenanceSections';
+import { DocumentRow, ForwardChevron, NextMaintenanceCard, TechnicalSpecs, SupportRow } from './MaintenanceSections';
 import type { ElevatorRecord } from './record';
 import { activityFigures } from './serviceSections';
 import { HistoryStat, JobRow, ReportRow, Stat } from './ServiceRows';
@@ -218,7 +218,7 @@ export function ElevatorServiceSections({
         onOpenChat={onOpenChat}
       />
 
-      <Specifications record={elevator} expanded={specsOpen} onToggle={() => setSpecsOpen((open) => !open)} />
+      <TechnicalSpecs record={elevator} expanded={specsOpen} onToggle={() => setSpecsOpen((open) => !open)} />
 
       <FaultReportSheet
         visible={reporting}

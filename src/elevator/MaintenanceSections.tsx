@@ -160,7 +160,7 @@ export function Spec({ label, value, last = false }: { label: string; value: str
   );
 }
 
-export function Specifications({
+export function TechnicalSpecs({
   record,
   expanded,
   onToggle,

@@ -142,7 +142,7 @@ describe('documents', () => {
   });
 });
 
-describe('support and specifications', () => {
+describe('support and technical details', () => {
   it.each([
     ['0912345678', '0912 345 678'],
     ['+84912345678', '+84912345678'],

@@ -10,7 +10,7 @@ import { fakeDirection } from '../platform/testing/layoutDirection';
 import { MainPageHeader, ScreenHeader } from './PageHeaders';
 
 let mockShowingStoredData = false;
-jest.mock('../sync/app/liveReads', () => ({ useShowingStoredData: () => mockShowingStoredData }));
+jest.mock('../sync/app/staleRegistry', () => ({ useShowingStoredData: () => mockShowingStoredData }));
 
 beforeAll(() => i18n.changeLanguage('en'));
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet } from 'react-native';
 import { useT } from '../i18n';
-import { useShowingStoredData } from '../sync/app/liveReads';
+import { useShowingStoredData } from '../sync/app/staleRegistry';
 import { colors } from './colors';
 
 /** A small spinner while any live read of the app shows stored data that is being read again. */

@@ -1,1 +1,0 @@
-export { useShowingStoredData } from './staleRegistry';
