@@ -8,7 +8,15 @@ export function UpdatingMark() {
   const t = useT();
   const showing = useShowingStoredData();
   if (!showing) return null;
-  return <ActivityIndicator size="small" color={colors.inkMuted} style={styles.mark} accessibilityLabel={t('header.updating')} testID="updating-mark" />;
+  return (
+    <ActivityIndicator
+      size="small"
+      color={colors.inkMuted}
+      style={styles.mark}
+      accessibilityLabel={t('header.updating')}
+      testID="updating-mark"
+    />
+  );
 }
 
 const styles = StyleSheet.create({ mark: { transform: [{ scale: 0.7 }] } });
