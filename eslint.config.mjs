@@ -51,7 +51,11 @@ export default tseslint.config(
               except: ['./platform', './sync'],
               message: 'Device facilities build on nothing above them.',
             },
-            { target: './src/platform', from: './src/sync/app', message: 'Device facilities build on nothing above them.' },
+            {
+              target: './src/platform',
+              from: './src/sync/app',
+              message: 'Device facilities build on nothing above them.',
+            },
             {
               target: ['./src/sync/*.ts', './src/sync/*.tsx', './src/sync/testing/**'],
               from: './src',
