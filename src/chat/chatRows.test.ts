@@ -1,0 +1,195 @@
+import i18n from '../i18n';
+import type { ChatMessage, ChatRow } from './chatRecords';
+import { ChatRowMerger, type MergeInput, type OutboxEntryView } from './chatRows';
+import { menuChoices, quoteLine, replyQuoteOf, systemTitle, withOwnReaction } from './messageRules';
+
+jest.mock('../platform/links', () => ({ openUrl: jest.fn() }));
+beforeEach(() => i18n.changeLanguage('en'));
+
+const ME = { id: 'u1', name: 'An' };
+
+const message = (id: string, minute: number, extra: Partial<ChatMessage> = {}): ChatMessage => ({
+  id,
+  organizationId: 'o1',
+  projectId: 'p1',
+  kind: 'message',
+  type: 'message',
+  body: `text ${id}`,
+  attachment: null,
+  sender: { id: 'tech', name: 'Bình', role: 'maintenance' },
+  elevator: null,
+  jobId: null,
+  data: null,
+  householdVisible: true,
+  replyTo: null,
+  reactions: [],
+  createdAt: new Date(Date.UTC(2026, 0, 1, 8, minute)).toISOString(),
+  recalledAt: null,
+  highlight: null,
+  ...extra,
+});
+
+const entry = (id: string, op: OutboxEntryView['op'], extra: Partial<OutboxEntryView> = {}): OutboxEntryView => ({
+  id,
+  op,
+  organizationId: 'o1',
+  projectId: 'p1',
+  messageId: id.replace(/^(react|recall):/, ''),
+  createdAt: new Date(Date.UTC(2026, 0, 1, 9, 0)).toISOString(),
+  state: 'queued',
+  error: null,
+  emoji: null,
+  message: op === 'message' ? { body: 'waiting' } : null,
+  ...extra,
+});
+
+function input(extra: Partial<MergeInput> = {}): MergeInput {
+  return {
+    organizationId: 'o1',
+    projectId: 'p1',
+    user: ME,
+    listed: [],
+    readers: [],
+    entries: [],
+    files: new Map(),
+    progress: () => null,
+    results: new Map(),
+    localImages: new Map(),
+    now: 1000,
+    ...extra,
+  };
+}
+
+const ids = (rows: ChatRow[]) => rows.map((row) => row.item.id);
+
+describe('merging listed messages, results and waiting messages', () => {
+  it('orders newest first, equal times by the larger id first', () => {
+    const rows = new ChatRowMerger().merge(input({ listed: [message('a', 1), message('c', 2), message('b', 2)] }));
+    expect(ids(rows)).toEqual(['c', 'b', 'a']);
+  });
+
+  it('lets a result win only when it arrived strictly after the listed copy last changed', () => {
+    const merger = new ChatRowMerger();
+    const listed = [message('m1', 1, { sender: { id: 'u1', name: 'An', role: 'homeowner' } })];
+    const later = { ...listed[0], body: 'from result' };
+    merger.merge(input({ listed, now: 500 }));
+    const equal = merger.merge(input({ listed, results: new Map([['m1', { item: later, at: 500 }]]), now: 600 }));
+    expect(equal[0].item.body).toBe('text m1');
+    const after = merger.merge(input({ listed, results: new Map([['m1', { item: later, at: 501 }]]), now: 700 }));
+    expect(after[0].item.body).toBe('from result');
+    // A later change of the listed copy wins again.
+    const changed = [{ ...listed[0], reactions: [{ emoji: '👍', count: 1, users: [{ id: 'tech', name: 'Bình' }] }] }];
+    const rows = merger.merge(input({ listed: changed, results: new Map([['m1', { item: later, at: 501 }]]), now: 800 }));
+    expect(rows[0].item.body).toBe('text m1');
+  });
+
+  it('shows an accepted but unlisted own message from its result, and a listed waiting message once', () => {
+    const mine = message('m2', 3, { sender: { id: 'u1', name: 'An', role: 'homeowner' } });
+    const rows = new ChatRowMerger().merge(
+      input({
+        listed: [message('m1', 1)],
+        results: new Map([['m2', { item: mine, at: 1 }], ['x', { item: message('x', 2), at: 1 }]]),
+        entries: [entry('m1', 'message'), entry('p9', 'message')],
+        readers: [{ id: 'staff', lastReadAt: mine.createdAt }],
+      }),
+    );
+    expect(ids(rows)).toEqual(['p9', 'm2', 'm1']);
+    expect(rows.map((row) => row.own)).toEqual(['queued', 'seen', null]);
+    expect(rows[0].pending?.body).toBe('waiting');
+    expect(rows[2].pending).toBeNull();
+  });
+
+  it('lays waiting reactions and unsends over the listed copy, and failed ones not at all', () => {
+    const listed = [
+      message('m1', 1, { reactions: [{ emoji: '👍', count: 2, users: [{ id: 'u1', name: 'An' }, { id: 'x', name: 'X' }] }, { emoji: '😂', count: 1, users: [{ id: 'u1', name: 'An' }] }] }),
+      message('m2', 2),
+      message('m3', 3),
+    ];
+    const rows = new ChatRowMerger().merge(
+      input({
+        listed,
+        entries: [entry('react:m1', 'react', { emoji: '🙏' }), entry('recall:m2', 'recall'), entry('react:m3', 'react', { emoji: '👍', state: 'failed' })],
+      }),
+    );
+    const byId = new Map(rows.map((row) => [row.item.id, row.item]));
+    expect(byId.get('m1')?.reactions).toEqual([
+      { emoji: '👍', count: 1, users: [{ id: 'x', name: 'X' }] },
+      { emoji: '🙏', count: 1, users: [ME] },
+    ]);
+    expect(byId.get('m2')).toMatchObject({ body: '', reactions: [], recalledAt: entry('x', 'recall').createdAt });
+    expect(byId.get('m3')).toBe(listed[2]);
+  });
+
+  it('keeps the records of unchanged rows when a message is added, changed or a reader moves', () => {
+    const merger = new ChatRowMerger();
+    const listed = Array.from({ length: 50 }, (_, i) => message(`m${String(i).padStart(2, '0')}`, 50 - i));
+    const first = merger.merge(input({ listed }));
+    const added = [message('new', 59), ...listed];
+    const second = merger.merge(input({ listed: added }));
+    expect(ids(second)[0]).toBe('new');
+    expect(second.slice(1).every((row, i) => row === first[i])).toBe(true);
+    const changed = added.map((item) => (item.id === 'm10' ? { ...item, body: 'edited' } : item));
+    const third = merger.merge(input({ listed: changed }));
+    expect(third.filter((row, i) => row !== second[i]).map((row) => row.item.id)).toEqual(['m10']);
+    expect(ids(third)).toEqual(ids(second));
+    // A fresh outbox snapshot with the same entries keeps waiting rows too.
+    const entries = [entry('p1', 'message')];
+    const withPending = merger.merge(input({ listed: changed, entries }));
+    const again = merger.merge(input({ listed: changed, entries: [...entries] }));
+    expect(again.every((row, i) => row === withPending[i])).toBe(true);
+  });
+
+  it('gives no rows of other projects and none without a project', () => {
+    expect(new ChatRowMerger().merge(input({ entries: [entry('p1', 'message', { projectId: 'p2' })] }))).toEqual([]);
+    expect(new ChatRowMerger().merge(input({ organizationId: null, projectId: null, entries: [entry('p1', 'message')] }))).toEqual([]);
+  });
+});
+
+describe('message rules', () => {
+  it('cuts a quoted line to 120 units with an ellipsis', () => {
+    const long = 'x'.repeat(130);
+    expect(quoteLine(`\n  \r\n  ${long}\nsecond`)).toBe(`${'x'.repeat(119)}…`);
+    expect(quoteLine('x'.repeat(120))).toHaveLength(120);
+    expect(quoteLine('   \n ')).toBe('');
+    expect(replyQuoteOf(message('s', 1, { kind: 'system', type: 'call.missed', body: '' })).body).toBe('Missed call');
+  });
+
+  it.each([
+    ['call.ended', { sos: { elevatorName: 'A' }, kind: 'video' }, 'SOS call'],
+    ['call.ended', { kind: 'video' }, 'Video call'],
+    ['call.missed', null, 'Missed call'],
+    ['fault.reported', { title: '' }, 'Elevator fault reported'],
+    ['fault.reported', { title: 'Door' }, 'Fault report: Door'],
+    ['something.else', 'bad', 'Project update'],
+  ])('%s with %j is titled %s', (type, data, title) => {
+    expect(systemTitle({ type, data })).toBe(title);
+  });
+
+  const row = (pending: ChatRow['pending'], extra: Partial<ChatMessage> = {}): ChatRow => ({
+    item: message('m', 1, { sender: { id: 'u1', name: 'An', role: 'homeowner' }, ...extra }),
+    pending,
+    own: pending?.status ?? 'sent',
+    seenAt: null,
+    localImage: null,
+  });
+  const waiting = (status: 'queued' | 'sending' | 'failed') => ({
+    id: 'm', body: '', file: null, location: null, replyTo: null, mentions: [], createdAt: '', status, progress: null, error: null,
+  });
+
+  it.each([
+    ['delivered own', row(null), { reactions: true, reply: true, unsend: true, resend: false, discard: false }],
+    ['unsent', row(null, { recalledAt: '2026' }), { reactions: false, reply: false, unsend: false, resend: false, discard: false }],
+    ['agent reply', row(null, { type: 'agent.reply' }), { reactions: true, reply: true, unsend: false, resend: false, discard: false }],
+    ['queued', row(waiting('queued')), { reactions: false, reply: false, unsend: false, resend: false, discard: true }],
+    ['sending', row(waiting('sending')), { reactions: false, reply: false, unsend: false, resend: false, discard: false }],
+    ['failed', row(waiting('failed')), { reactions: false, reply: false, unsend: false, resend: true, discard: true }],
+  ])('the menu of a %s message', (_name, subject, choices) => {
+    expect(menuChoices(subject, 'u1')).toEqual(choices);
+  });
+
+  it('moves, adds and takes back the own reaction', () => {
+    const reactions = [{ emoji: '👍', count: 1, users: [ME] }];
+    expect(withOwnReaction(reactions, ME, null)).toEqual([]);
+    expect(withOwnReaction(reactions, ME, '😂')).toEqual([{ emoji: '😂', count: 1, users: [ME] }]);
+  });
+});

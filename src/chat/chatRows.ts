@@ -1,0 +1,333 @@
+// The chat list's rows: the server's messages merged with the user's waiting outbox entries and
+// the results of the outbox's deliveries. Kept incrementally, so that one new or changed message
+// costs the same in a long thread as in a short one, and unchanged rows keep their record.
+import type { Mention } from './mentionRecords';
+import type { ChatMessage, ChatReader, ChatRow, PendingChatMessage, ReplyQuote, SharedLocation } from './chatRecords';
+import { withOwnReaction } from './messageRules';
+
+/** The fields of an outbox entry that the list reads. */
+export interface OutboxEntryView {
+  id: string;
+  op: 'message' | 'react' | 'recall';
+  organizationId: string;
+  projectId: string;
+  messageId: string;
+  createdAt: string;
+  state: 'queued' | 'sending' | 'failed';
+  error: string | null;
+  emoji: string | null;
+  message: {
+    body?: string;
+    mentions?: Mention[];
+    replyTo?: ReplyQuote | null;
+    location?: SharedLocation | null;
+    file?: { kind: 'image' | 'video' | 'audio'; mimeType: string; width: number; height: number; durationMs: number | null; ref?: string } | null;
+  } | null;
+}
+
+export interface OutboxResultEntry {
+  item: ChatMessage;
+  /** Device time of the result's arrival, in ms. */
+  at: number;
+}
+
+export interface MergeInput {
+  organizationId: string | null;
+  projectId: string | null;
+  user: { id: string; name: string } | null;
+  listed: readonly ChatMessage[];
+  readers: readonly ChatReader[];
+  entries: readonly OutboxEntryView[];
+  files: ReadonlyMap<string, string>;
+  progress: (id: string) => number | null;
+  results: ReadonlyMap<string, OutboxResultEntry>;
+  localImages: ReadonlyMap<string, string>;
+  /** Device time in ms, for the first sight of a listed copy. */
+  now: number;
+}
+
+const collator = new Intl.Collator();
+const EMPTY_LIST: readonly never[] = Object.freeze([]);
+
+/** Newest first: by creation time as text, then by id, both descending. */
+export function compareRows(a: ChatRow, b: ChatRow): number {
+  const byTime = collator.compare(b.item.createdAt ?? '', a.item.createdAt ?? '');
+  return byTime !== 0 ? byTime : collator.compare(b.item.id, a.item.id);
+}
+
+/** What of a listed message can change after it was first seen. */
+export function listedSignature(message: ChatMessage): string {
+  return JSON.stringify([
+    message.body,
+    message.reactions,
+    message.replyTo,
+    message.attachment?.contentType ?? null,
+    message.recalledAt ?? null,
+    message.highlight ?? null,
+  ]);
+}
+
+/** When the other side has read the user's message, or null. */
+export function seenAtOf(message: ChatMessage, readers: readonly ChatReader[]): string | null {
+  const role = message.sender?.role;
+  const fromHousehold = message.sender != null && (role === 'homeowner' || role === 'resident');
+  const readerId = fromHousehold ? 'staff' : message.householdVisible ? 'household' : null;
+  if (!readerId || !message.createdAt) return null;
+  const seen = readers.find((reader) => reader.id === readerId)?.lastReadAt;
+  return seen && seen >= message.createdAt ? seen : null;
+}
+
+/** The waiting message a message entry of the outbox shows as. */
+export function pendingOf(entry: OutboxEntryView, files: ReadonlyMap<string, string>, progress: (id: string) => number | null): PendingChatMessage {
+  const message = entry.message ?? {};
+  const file = message.file ?? null;
+  return {
+    id: entry.id,
+    body: typeof message.body === 'string' ? message.body : '',
+    file: file
+      ? { kind: file.kind, uri: files.get(entry.id) ?? '', mimeType: file.mimeType, width: file.width, height: file.height, durationMs: file.durationMs }
+      : null,
+    location: message.location ?? null,
+    replyTo: message.replyTo ?? null,
+    mentions: Array.isArray(message.mentions) ? message.mentions : (EMPTY_LIST as never[]),
+    createdAt: entry.createdAt,
+    status: entry.state,
+    progress: progress(entry.id),
+    error: entry.error,
+  };
+}
+
+interface Overlay {
+  react: OutboxEntryView | null;
+  recall: OutboxEntryView | null;
+}
+
+/** Binary search for where `row` belongs in newest-first `rows`. */
+function insertionPoint(rows: readonly ChatRow[], row: ChatRow): number {
+  let low = 0;
+  let high = rows.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (compareRows(rows[mid], row) < 0) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+/**
+ * Holds one project's merge between changes. `merge` answers the rows newest first; a row whose
+ * five fields are unchanged keeps its earlier record.
+ */
+export class ChatRowMerger {
+  /** Message id to its listed signature and when that was first seen. */
+  readonly listedChanges = new Map<string, { signature: string; at: number }>();
+  private rowsById = new Map<string, ChatRow>();
+  private rows: ChatRow[] = [];
+  private last: MergeInput | null = null;
+  private listedIds = new Set<string>();
+  private overlayKey = new Map<string, Overlay>();
+
+  merge(input: MergeInput): ChatRow[] {
+    const last = this.last;
+    this.last = input;
+    const incremental =
+      last !== null &&
+      last.organizationId === input.organizationId &&
+      last.projectId === input.projectId &&
+      last.user === input.user &&
+      last.readers === input.readers &&
+      last.entries === input.entries &&
+      last.files === input.files &&
+      last.results === input.results &&
+      last.localImages === input.localImages &&
+      last.progress === input.progress;
+    if (incremental && last.listed === input.listed) return this.rows;
+    if (incremental) {
+      const changed = this.changedListed(last.listed, input.listed);
+      if (changed !== null) return this.patchRows(changed, input);
+    }
+    return this.full(input);
+  }
+
+  /** The listed messages that are new or changed, or null when some were dropped (a full merge). */
+  private changedListed(before: readonly ChatMessage[], after: readonly ChatMessage[]): ChatMessage[] | null {
+    if (after.length < before.length) return null;
+    let head = 0;
+    const shortest = before.length;
+    while (head < shortest && before[head] === after[head]) head += 1;
+    let tail = 0;
+    while (tail < shortest - head && before[before.length - 1 - tail] === after[after.length - 1 - tail]) tail += 1;
+    const removedCount = before.length - head - tail;
+    const changed = after.slice(head, after.length - tail);
+    if (removedCount > 0) {
+      // Changed copies replace their old record; a dropped message needs the full merge.
+      const kept = new Set(changed.map((message) => message.id));
+      for (let i = head; i < before.length - tail; i += 1) if (!kept.has(before[i].id)) return null;
+    }
+    return changed;
+  }
+
+  private patchRows(changed: ChatMessage[], input: MergeInput): ChatRow[] {
+    const rows = this.rows.slice();
+    for (const message of changed) {
+      this.listedIds.add(message.id);
+      const row = this.listedRow(message, input);
+      const old = this.rowsById.get(message.id);
+      if (old === row) continue;
+      if (old) {
+        const at = this.indexOf(rows, old);
+        if (at >= 0) rows.splice(at, 1);
+      }
+      rows.splice(insertionPoint(rows, row), 0, row);
+      this.rowsById.set(message.id, row);
+    }
+    this.rows = rows;
+    return rows;
+  }
+
+  private indexOf(rows: readonly ChatRow[], row: ChatRow): number {
+    const at = insertionPoint(rows, row);
+    for (let i = at; i < rows.length && compareRows(rows[i], row) === 0; i += 1) if (rows[i] === row) return i;
+    return rows.indexOf(row);
+  }
+
+  private full(input: MergeInput): ChatRow[] {
+    const { organizationId, projectId, user } = input;
+    const overlays = new Map<string, Overlay>();
+    const waiting: OutboxEntryView[] = [];
+    for (const entry of input.entries) {
+      if (entry.organizationId !== organizationId || entry.projectId !== projectId) continue;
+      if (entry.op === 'message') waiting.push(entry);
+      else if (entry.state !== 'failed') {
+        const overlay = overlays.get(entry.messageId) ?? { react: null, recall: null };
+        if (entry.op === 'react') overlay.react = entry;
+        else overlay.recall = entry;
+        overlays.set(entry.messageId, overlay);
+      }
+    }
+    this.overlayKey = overlays;
+    const next = new Map<string, ChatRow>();
+    const rows: ChatRow[] = [];
+    const add = (row: ChatRow) => {
+      next.set(row.item.id, row);
+      rows.push(row);
+    };
+    this.listedIds = new Set();
+    for (const message of input.listed) {
+      if (next.has(message.id)) continue;
+      this.listedIds.add(message.id);
+      add(this.listedRow(message, input));
+    }
+    for (const [id, result] of input.results) {
+      if (next.has(id) || !user || result.item.sender?.id !== user.id) continue;
+      add(this.reuse(id, result.item, null, input));
+    }
+    if (user) {
+      for (const entry of waiting) {
+        if (next.has(entry.id)) continue;
+        const pending = pendingOf(entry, input.files, input.progress);
+        add(this.reuseRow(entry.id, localCopy(entry, pending, input, user), pending, pending.status, null, localImageOf(pending, input)));
+      }
+    }
+    rows.sort(compareRows);
+    this.rowsById = next;
+    this.rows = rows;
+    return rows;
+  }
+
+  /** The row of one listed message: the listed copy or a later result, with waiting changes laid over. */
+  private listedRow(message: ChatMessage, input: MergeInput): ChatRow {
+    const signature = listedSignature(message);
+    let seen = this.listedChanges.get(message.id);
+    if (!seen || seen.signature !== signature) {
+      seen = { signature, at: input.now };
+      this.listedChanges.set(message.id, seen);
+    }
+    const result = input.results.get(message.id);
+    let shown = result && result.at > seen.at ? result.item : message;
+    const overlay = this.overlayKey.get(message.id);
+    if (overlay) shown = this.overlaid(shown, overlay, input.user);
+    return this.reuse(message.id, shown, null, input);
+  }
+
+  private overlaid(message: ChatMessage, overlay: Overlay, user: MergeInput['user']): ChatMessage {
+    let shown = message;
+    if (overlay.react && user) shown = { ...shown, reactions: withOwnReaction(Array.isArray(shown.reactions) ? shown.reactions : [], user, overlay.react.emoji) };
+    if (overlay.recall && !shown.recalledAt) {
+      shown = { ...shown, body: '', attachment: null, reactions: [], highlight: null, recalledAt: overlay.recall.createdAt };
+    }
+    return shown;
+  }
+
+  private reuse(id: string, item: ChatMessage, pending: PendingChatMessage | null, input: MergeInput): ChatRow {
+    const user = input.user;
+    let own: ChatRow['own'] = null;
+    let seenAt: string | null = null;
+    if (user && item.kind === 'message' && item.sender?.id === user.id) {
+      seenAt = seenAtOf(item, input.readers);
+      own = seenAt ? 'seen' : 'sent';
+    }
+    return this.reuseRow(id, item, pending, own, seenAt, input.localImages.get(id) ?? null);
+  }
+
+  private reuseRow(id: string, item: ChatMessage, pending: PendingChatMessage | null, own: ChatRow['own'], seenAt: string | null, localImage: string | null): ChatRow {
+    const old = this.rowsById.get(id);
+    if (old && old.item === item && samePending(old.pending, pending) && old.own === own && old.seenAt === seenAt && old.localImage === localImage) {
+      return old;
+    }
+    // An overlay or a waiting message is rebuilt on each merge; keep the earlier record when equal.
+    const keptItem = old && item !== old.item && (pending !== null || this.overlayKey.has(id)) && sameMessage(old.item, item) ? old.item : item;
+    const keptPending = old && samePending(old.pending, pending) ? old.pending : pending;
+    if (old && old.item === keptItem && old.pending === keptPending && old.own === own && old.seenAt === seenAt && old.localImage === localImage) return old;
+    return { item: keptItem, pending: keptPending, own, seenAt, localImage };
+  }
+}
+
+function samePending(a: PendingChatMessage | null, b: PendingChatMessage | null): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  return (
+    a.id === b.id &&
+    a.body === b.body &&
+    a.status === b.status &&
+    a.progress === b.progress &&
+    a.error === b.error &&
+    a.createdAt === b.createdAt &&
+    a.location === b.location &&
+    a.replyTo === b.replyTo &&
+    a.mentions === b.mentions &&
+    (a.file === b.file || (!!a.file && !!b.file && a.file.uri === b.file.uri && a.file.kind === b.file.kind && a.file.width === b.file.width && a.file.height === b.file.height && a.file.durationMs === b.file.durationMs))
+  );
+}
+
+function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
+  return a.id === b.id && a.createdAt === b.createdAt && listedSignature(a) === listedSignature(b) && (a.data === b.data || JSON.stringify(a.data) === JSON.stringify(b.data));
+}
+
+function localImageOf(pending: PendingChatMessage, input: MergeInput): string | null {
+  if (pending.file?.kind !== 'image') return null;
+  return input.localImages.get(pending.id) ?? (pending.file.uri || null);
+}
+
+function localCopy(entry: OutboxEntryView, pending: PendingChatMessage, input: MergeInput, user: { id: string; name: string }): ChatMessage {
+  const data: Record<string, unknown> = {};
+  if (pending.location) data.location = pending.location;
+  if (pending.mentions.length > 0) data.mentions = pending.mentions;
+  return {
+    id: entry.id,
+    organizationId: input.organizationId ?? '',
+    projectId: input.projectId ?? '',
+    kind: 'message',
+    type: 'message',
+    body: pending.body,
+    attachment: null,
+    sender: { id: user.id, name: user.name, role: 'homeowner' },
+    elevator: null,
+    jobId: null,
+    data: Object.keys(data).length > 0 ? data : null,
+    householdVisible: true,
+    replyTo: pending.replyTo,
+    reactions: EMPTY_LIST as never[],
+    createdAt: pending.createdAt,
+  };
+}
