@@ -1,7 +1,7 @@
 // How the media of a message are read and sized, and the links a shared place opens.
 import { t } from '../i18n';
 import { openUrl } from '../platform/links';
-import type { MediaInfo, SharedLocation } from './chatRecords';
+import type { MediaInfo, SharedLocation } from './records';
 
 export type AttachmentKind = 'image' | 'video' | 'audio';
 

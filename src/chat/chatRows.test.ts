@@ -1,5 +1,5 @@
 import i18n from '../i18n';
-import type { ChatMessage, ChatRow } from './chatRecords';
+import type { ChatMessage, ChatRow } from './records';
 import { ChatRowMerger, type MergeInput, type OutboxEntryView } from './chatRows';
 import { menuChoices, quoteLine, replyQuoteOf, systemTitle, withOwnReaction } from './messageRules';
 

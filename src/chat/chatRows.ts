@@ -1,8 +1,9 @@
 // The chat list's rows: the server's messages merged with the user's waiting outbox entries and
 // the results of the outbox's deliveries. Kept incrementally, so that one new or changed message
 // costs the same in a long thread as in a short one, and unchanged rows keep their record.
-import type { Mention } from './mentionRecords';
-import type { ChatMessage, ChatReader, ChatRow, PendingChatMessage, ReplyQuote, SharedLocation } from './chatRecords';
+import type { Mention } from './mentions';
+import type { ChatMessage, ChatReader, ChatRow, PendingChatMessage, ReplyQuote, SharedLocation } from './records';
+import { messageSeenAt } from '../sync/app/requests';
 import { withOwnReaction } from './messageRules';
 
 /** The fields of an outbox entry that the list reads. */
@@ -65,16 +66,6 @@ export function listedSignature(message: ChatMessage): string {
     message.recalledAt ?? null,
     message.highlight ?? null,
   ]);
-}
-
-/** When the other side has read the user's message, or null. */
-export function seenAtOf(message: ChatMessage, readers: readonly ChatReader[]): string | null {
-  const role = message.sender?.role;
-  const fromHousehold = message.sender != null && (role === 'homeowner' || role === 'resident');
-  const readerId = fromHousehold ? 'staff' : message.householdVisible ? 'household' : null;
-  if (!readerId || !message.createdAt) return null;
-  const seen = readers.find((reader) => reader.id === readerId)?.lastReadAt;
-  return seen && seen >= message.createdAt ? seen : null;
 }
 
 /** The waiting message a message entry of the outbox shows as. */
@@ -264,7 +255,7 @@ export class ChatRowMerger {
     let own: ChatRow['own'] = null;
     let seenAt: string | null = null;
     if (user && item.kind === 'message' && item.sender?.id === user.id) {
-      seenAt = seenAtOf(item, input.readers);
+      seenAt = messageSeenAt({ id: item.id, sender: item.sender, householdVisible: item.householdVisible, createdAt: item.createdAt }, input.readers as ChatReader[]);
       own = seenAt ? 'seen' : 'sent';
     }
     return this.reuseRow(id, item, pending, own, seenAt, input.localImages.get(id) ?? null);
@@ -329,5 +320,7 @@ function localCopy(entry: OutboxEntryView, pending: PendingChatMessage, input: M
     replyTo: pending.replyTo,
     reactions: EMPTY_LIST as never[],
     createdAt: pending.createdAt,
+    recalledAt: null,
+    highlight: null,
   };
 }

@@ -3,7 +3,8 @@
 import type { IconName } from '../ui/Icon';
 import { dayKey, dayLabel, hourMinute } from '../elevator/historyFormat';
 import { t } from '../i18n';
-import type { ChatMessage, ChatRow, Reaction, ReplyQuote } from './chatRecords';
+import { agentComingSoon, isAgentMessage } from './mentions';
+import type { ChatMessage, ChatReaction, ChatRow, ReplyQuote } from './records';
 
 export const REACTION_EMOJIS = ['👍', '❤️', '😂', '😮', '😢', '🙏'] as const;
 
@@ -49,32 +50,6 @@ export function systemLook(type: string, data: unknown): SystemLook {
 
 export function systemTitle(message: { type: string; data?: unknown }): string {
   return systemLook(message.type, message.data ?? null).title;
-}
-
-const senderId = (message: ChatMessage) => (typeof message.sender?.id === 'string' ? message.sender.id : '');
-
-export function isBotMessage(message: ChatMessage): boolean {
-  return (isRecord(message.data) && isRecord(message.data.bot)) || senderId(message).startsWith('bot:');
-}
-
-export function botAvatarUrl(data: unknown): string | null {
-  const bot = isRecord(data) && isRecord(data.bot) ? data.bot : null;
-  return bot && typeof bot.avatarUrl === 'string' && bot.avatarUrl !== '' ? bot.avatarUrl : null;
-}
-
-export function isAgentMessage(message: ChatMessage): boolean {
-  return (
-    message.type === 'agent.reply' ||
-    (isRecord(message.data) && message.data.agent != null) ||
-    senderId(message).startsWith('agent:') ||
-    isBotMessage(message)
-  );
-}
-
-export function agentComingSoon(message: ChatMessage): boolean {
-  if (isBotMessage(message)) return false;
-  const agent = isRecord(message.data) ? message.data.agent : null;
-  return isRecord(agent) && agent.status === 'coming_soon';
 }
 
 export const QUOTE_LIMIT = 120;
@@ -163,8 +138,8 @@ export function menuInfo(row: ChatRow, now: Date = new Date()): string {
 }
 
 /** A message's reactions with the user's waiting choice laid over: moved, added or taken back. */
-export function withOwnReaction(reactions: Reaction[], user: { id: string; name: string }, emoji: string | null): Reaction[] {
-  const next: Reaction[] = [];
+export function withOwnReaction(reactions: ChatReaction[], user: { id: string; name: string }, emoji: string | null): ChatReaction[] {
+  const next: ChatReaction[] = [];
   let joined = false;
   for (const reaction of reactions) {
     let users = (Array.isArray(reaction.users) ? reaction.users : []).filter((entry) => entry.id !== user.id);

@@ -45,3 +45,36 @@ export async function pickPhotos(source: PhotoSource, { quality, max }: PickOpti
     mimeType: asset.mimeType ?? null,
   }));
 }
+
+/** A video as the picker hands it over; sizes, duration (ms) and file size when the picker knows them. */
+export interface PickedVideo {
+  uri: string;
+  mimeType: string | null;
+  width: number | null;
+  height: number | null;
+  durationMs: number | null;
+  fileSize: number | null;
+}
+
+const videoOf = (asset: ImagePicker.ImagePickerAsset): PickedVideo => ({
+  uri: asset.uri,
+  mimeType: asset.mimeType ?? null,
+  width: asset.width || null,
+  height: asset.height || null,
+  durationMs: asset.duration ?? null,
+  fileSize: asset.fileSize ?? null,
+});
+
+/** Records or chooses one video (at most 2 minutes from the camera, medium quality); null on cancel. */
+export async function pickVideo(source: PhotoSource): Promise<PickedVideo | null> {
+  const options: ImagePicker.ImagePickerOptions = {
+    mediaTypes: ['videos'],
+    allowsEditing: false,
+    videoMaxDuration: 120,
+    videoQuality: ImagePicker.UIImagePickerControllerQualityType.Medium,
+    preferredAssetRepresentationMode: ImagePicker.UIImagePickerPreferredAssetRepresentationMode.Compatible,
+  };
+  const result = source === 'camera' ? await ImagePicker.launchCameraAsync(options) : await ImagePicker.launchImageLibraryAsync(options);
+  if (result.canceled || result.assets.length === 0) return null;
+  return videoOf(result.assets[0]);
+}

@@ -2,11 +2,13 @@ import * as ImagePicker from 'expo-image-picker';
 import type {
   PhotoSource,
   PickedImage,
+  PickedVideo,
   pickPhotos as PickPhotos,
+  pickVideo as PickVideo,
   requestPhotoPermission as RequestPhotoPermission,
 } from './imagePicker';
 
-export type { PhotoSource, PickedImage };
+export type { PhotoSource, PickedImage, PickedVideo };
 
 // A file input needs no permission: the browser's own chooser is the user's consent.
 export const requestPhotoPermission: typeof RequestPhotoPermission = async () => true;
@@ -31,4 +33,21 @@ export const pickPhotos: typeof PickPhotos = async (source: PhotoSource, { max }
     height: asset.height,
     mimeType: asset.mimeType ?? null,
   }));
+};
+
+/** The browser's file chooser for one video; the browser gives neither sizes nor a duration. */
+export const pickVideo: typeof PickVideo = async (source: PhotoSource) => {
+  const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['videos'] };
+  const result =
+    source === 'camera' ? await ImagePicker.launchCameraAsync(options) : await ImagePicker.launchImageLibraryAsync(options);
+  if (result.canceled || result.assets.length === 0) return null;
+  const asset = result.assets[0];
+  return {
+    uri: asset.uri,
+    mimeType: asset.mimeType ?? null,
+    width: asset.width || null,
+    height: asset.height || null,
+    durationMs: asset.duration ?? null,
+    fileSize: asset.fileSize ?? (asset.file ? asset.file.size : null),
+  };
 };

@@ -1,6 +1,6 @@
-import type { PhotoSource, PickOptions, PickedImage } from '../imagePicker';
+import type { PhotoSource, PickOptions, PickedImage, PickedVideo } from '../imagePicker';
 
-export type { PhotoSource, PickedImage };
+export type { PhotoSource, PickedImage, PickedVideo };
 
 /**
  * Tests set which permissions are granted and queue what the next picks give (a list, null for a
@@ -10,10 +10,12 @@ export const fakePicker = {
   granted: { camera: true, library: true } as Record<PhotoSource, boolean>,
   results: [] as (PickedImage[] | null | Error)[],
   picks: [] as { source: PhotoSource; options: PickOptions }[],
+  videos: [] as (PickedVideo | null | Error)[],
   reset() {
     this.granted = { camera: true, library: true };
     this.results = [];
     this.picks = [];
+    this.videos = [];
   },
 };
 
@@ -26,4 +28,10 @@ export async function pickPhotos(source: PhotoSource, options: PickOptions): Pro
   const next = fakePicker.results.shift();
   if (next instanceof Error) throw next;
   return next === undefined ? null : next;
+}
+
+export async function pickVideo(): Promise<PickedVideo | null> {
+  const next = fakePicker.videos.shift();
+  if (next instanceof Error) throw next;
+  return next ?? null;
 }
