@@ -1,20 +1,14 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import type { CallsContextValue } from './callRequest';
 
-export interface StartCallResult {
-  started: boolean;
-  connected: boolean;
-  error?: string;
-}
-
-export interface CallsContextValue {
-  startCall: (request: Record<string, unknown>) => Promise<StartCallResult>;
-  inCall: boolean;
-}
+export type { CallOutcome, CallRequest, CallsContextValue } from './callRequest';
 
 const CallsContext = createContext<CallsContextValue | null>(null);
 
-// Calls arrive with their own subsystem; until then no call can start.
-const NO_CALLS: CallsContextValue = { startCall: async () => ({ started: false, connected: false }), inCall: false };
+const NO_CALLS: CallsContextValue = {
+  startCall: async () => ({ started: false, connected: false, error: null }),
+  inCall: false,
+};
 
 export function CallProvider({ children }: { children: ReactNode }) {
   return <CallsContext.Provider value={NO_CALLS}>{children}</CallsContext.Provider>;
@@ -25,3 +19,6 @@ export function useCalls(): CallsContextValue {
   if (!value) throw new Error('useCalls must be used inside CallProvider');
   return value;
 }
+
+/** Only for tests and screens built before a provider exists around them. */
+export const CallsContextProvider = CallsContext.Provider;
