@@ -1,6 +1,7 @@
 // How the media of a message are read and sized, and the links a shared place opens.
 import { t } from '../i18n';
 import { openUrl } from '../platform/links';
+import { placeAt, readPosition, requestLocationPermission } from '../platform/location';
 import type { MediaInfo, SharedLocation } from './records';
 
 export type AttachmentKind = 'image' | 'video' | 'audio';
@@ -59,7 +60,12 @@ export function storedRatio(media: MediaInfo): number | null {
   return media.width && media.height ? media.width / media.height : null;
 }
 
-const plain = (value: number) => String(value);
+/** A number in its shortest plain decimal form: never with an exponent. */
+export function plain(value: number): string {
+  const text = String(value);
+  if (!/e/i.test(text)) return text;
+  return value.toFixed(20).replace(/\.?0+$/, '');
+}
 
 export function mapsUrl(location: SharedLocation): string {
   const at = `${plain(location.latitude)},${plain(location.longitude)}`;
@@ -127,4 +133,17 @@ export function videoType(mimeType: string | null | undefined, uri: string): str
   if (extension === 'mov') return 'video/quicktime';
   if (extension === 'webm') return 'video/webm';
   return 'video/mp4';
+}
+
+/** The phone's position once, at high accuracy, with a place label when one can be found. */
+export async function currentLocation(): Promise<SharedLocation> {
+  if (!(await requestLocationPermission())) throw new Error(t('chatMedia.locationPermission'));
+  const position = await readPosition();
+  let label: string | null = null;
+  try {
+    label = placeLabel((await placeAt(position.latitude, position.longitude)) as PlaceParts | null);
+  } catch {
+    label = null;
+  }
+  return { latitude: position.latitude, longitude: position.longitude, accuracy: position.accuracy ?? null, label };
 }

@@ -43,8 +43,8 @@ export interface MergeInput {
   progress: (id: string) => number | null;
   results: ReadonlyMap<string, OutboxResultEntry>;
   localImages: ReadonlyMap<string, string>;
-  /** Device time in ms, for the first sight of a listed copy. */
-  now: number;
+  /** Device time in ms, for the first sight of a listed copy; the clock's when not given. */
+  now?: number;
 }
 
 const collator = new Intl.Collator();
@@ -231,7 +231,7 @@ export class ChatRowMerger {
     const signature = listedSignature(message);
     let seen = this.listedChanges.get(message.id);
     if (!seen || seen.signature !== signature) {
-      seen = { signature, at: input.now };
+      seen = { signature, at: input.now ?? Date.now() };
       this.listedChanges.set(message.id, seen);
     }
     const result = input.results.get(message.id);
