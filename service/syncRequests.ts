@@ -93,6 +93,16 @@ function replyQuote(quoted: Record<string, unknown>): Record<string, unknown> {
   };
 }
 
+/**
+ * The message a reply quotes, only when the sender may see it in the chat list: a household
+ * member can't quote (and so read) a message kept for the service side.
+ */
+function visibleQuote(ctx: SyncContext, target: SyncTarget, replyToId: unknown): Record<string, unknown> | undefined {
+  if (!isText(replyToId)) return undefined;
+  const quoted = ctx.store.get(ctx.viewer.storeRef(target), replyToId);
+  return quoted && ctx.viewer.canSee(target, quoted) ? quoted : undefined;
+}
+
 const optionalObject = (value: unknown) =>
   value === undefined || (value !== null && typeof value === 'object' && !Array.isArray(value));
 
@@ -119,7 +129,7 @@ export function sendChatMessage(ctx: SyncContext, target: SyncTarget): Outcome {
   if (text.trim() === '' && !attachment && location === undefined)
     return invalid('A message needs a text, a file or a place.');
 
-  const quoted = isText(replyToId) ? ctx.store.get(target.collectionRef, replyToId) : undefined;
+  const quoted = visibleQuote(ctx, target, replyToId);
   const data: Record<string, unknown> = {};
   if (mentions !== undefined) data.mentions = mentions;
   if (location !== undefined) data.location = location;

@@ -14,7 +14,7 @@ import type { AttachChoice } from './ChatSheets';
 import { canSend, cursorAfterChange, insertMention, MAX_MESSAGE_LENGTH, suggestionKey, suggestionState } from './composerRules';
 import { candidateLabel, outgoingMentions, type Mention, type MentionCandidate } from './mentions';
 import { quoteText, replyQuoteOf } from './messageRules';
-import type { RunningOutbox } from './outboxControl';
+import type { ChatOutbox } from './outbox';
 import type { AttachmentKind, ChatMessage, ReplyQuote, SharedLocation } from './records';
 import { VoiceRecorderSheet, type VoiceRecording } from './VoiceRecorderSheet';
 
@@ -46,7 +46,7 @@ export interface ChatComposerProps {
   organizationId: string | null;
   projectId: string | null;
   focused: boolean;
-  outbox: RunningOutbox | null;
+  outbox: Pick<ChatOutbox, 'enqueueMessage'> | null;
   bottomInset: number;
   onAttach: () => void;
   /** A message went to the outbox; a photo's local uri shows in its row. */

@@ -25,7 +25,7 @@ import { AttachSheet, MessageMenu, ReactorsSheet, type AttachChoice } from './Ch
 import { ImageViewer } from './ImageViewer';
 import { MessageRow } from './MessageRow';
 import { currentEmoji } from './messageRules';
-import { currentOutbox, useOutboxEntries, useOutboxFiles, useOutboxStatus } from './outboxControl';
+import { currentOutbox, useDropDelivered, useOutboxEntries, useOutboxFiles, useOutboxStatus } from './outboxControl';
 import type { ChatOutboxResult } from './outboxTypes';
 import type { BurstItem, ChatMessage, ChatReader, ChatRow } from './records';
 
@@ -84,7 +84,11 @@ export function ProjectChatScreen({ onBack, onOpenSos }: { onBack?: () => void; 
 
   const entries = useOutboxEntries();
   const { offline, waiting } = useOutboxStatus();
-  const files = useOutboxFiles(entries);
+  const fileTable = useOutboxFiles(entries);
+  const files = useMemo(() => new Map(Object.entries(fileTable)), [fileTable]);
+  // A waiting message whose server copy is listed (a send whose reply was lost) leaves the outbox.
+  const listedIds = useMemo(() => listed.map((message) => message.id), [listed]);
+  useDropDelivered(listedIds);
   const outbox = currentOutbox();
 
   const userId = user?.id ?? null;

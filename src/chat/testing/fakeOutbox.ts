@@ -1,13 +1,13 @@
 // A small in-memory stand-in for the running outbox, for component tests of the chat screen: it
 // keeps entries as the screen sees them and lets a test deliver, fail or drop them.
 import { useSyncExternalStore } from 'react';
-import type { RunningOutbox } from '../outboxControl';
+import type { ChatOutbox } from '../outbox';
 import type { ChatOutboxEntry, ChatOutboxMessageInput, ChatOutboxReactionInput, ChatOutboxRecallInput, ChatOutboxResult } from '../outboxTypes';
 import type { ChatMessage } from '../records';
 
 let seq = 0;
 
-export class FakeOutbox implements RunningOutbox {
+export class FakeOutbox implements Pick<ChatOutbox, 'progress' | 'onResult' | 'enqueueMessage' | 'retry' | 'remove'> {
   list: ChatOutboxEntry[] = [];
   online = true;
   shares = new Map<string, number>();
@@ -66,7 +66,7 @@ export class FakeOutbox implements RunningOutbox {
     this.changed();
     return entry;
   }
-  async enqueueReaction(input: ChatOutboxReactionInput) {
+  async enqueueReaction(input: ChatOutboxReactionInput): Promise<void> {
     this.calls.push(`react:${input.messageId}:${input.emoji}`);
     const id = `react:${input.messageId}`;
     const held = this.list.find((entry) => entry.id === id);
@@ -80,7 +80,7 @@ export class FakeOutbox implements RunningOutbox {
     }
     this.changed();
   }
-  async enqueueRecall(input: ChatOutboxRecallInput) {
+  async enqueueRecall(input: ChatOutboxRecallInput): Promise<'removed' | 'queued'> {
     this.calls.push(`recall:${input.messageId}`);
     const waiting = this.list.find((entry) => entry.id === input.messageId);
     if (waiting) {
@@ -127,7 +127,7 @@ export class FakeOutbox implements RunningOutbox {
 export const fakeOutboxSlot = { box: null as FakeOutbox | null };
 
 const NONE: ChatOutboxEntry[] = [];
-const filesOf = new WeakMap<readonly ChatOutboxEntry[], Map<string, string>>();
+const filesOf = new WeakMap<readonly ChatOutboxEntry[], Record<string, string>>();
 const idle = () => () => undefined;
 
 export function fakeOutboxControl() {
@@ -144,11 +144,12 @@ export function fakeOutboxControl() {
       const entries = useSyncExternalStore(box ? box.subscribe : idle, box ? box.entries : () => NONE);
       return { offline: !!box && !box.online, waiting: entries.filter((entry) => entry.op === 'message' && entry.state !== 'failed').length };
     },
+    useDropDelivered: () => undefined,
     useOutboxFiles: (entries: readonly ChatOutboxEntry[]) => {
       let table = filesOf.get(entries);
       if (!table) {
-        table = new Map<string, string>();
-        for (const entry of entries) if (entry.message?.file) table.set(entry.id, entry.message.file.ref);
+        table = {};
+        for (const entry of entries) if (entry.message?.file) table[entry.id] = entry.message.file.ref;
         filesOf.set(entries, table);
       }
       return table;
