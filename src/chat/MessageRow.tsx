@@ -315,12 +315,12 @@ export function Bubble({ row, mine, userId, showSender, onOpenImage, onLongPress
             </VideoMessage>
           )}
           {hasText ? (
-            <View style={[styles.bubble, corner, look, { maxWidth }]} accessibilityLabel={mentioned ? t('mentions.mentionedYou') : undefined}>
+            <View style={[styles.bubble, corner, look, { maxWidth }]} accessibilityLabel={mentioned ? t('mentions.mentionedYou') : undefined} testID="chat-media-text">
               <BodyText item={item} light={light} />
               <Meta item={item} own={own} light={light} />
             </View>
           ) : (
-            <View style={[styles.pill, look]}>
+            <View style={[styles.pill, look]} testID="chat-media-pill">
               <Meta item={item} own={own} light={light} />
             </View>
           )}

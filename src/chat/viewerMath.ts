@@ -46,7 +46,8 @@ export const newGestureState = (): ViewerGestureState => ({
   dismissing: false,
 });
 
-const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
+// Adding 0 turns a -0 into 0.
+const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value)) + 0;
 
 /** The photo fitted whole into the stage; the stage itself until the natural size is known. */
 export function fittedSize(natural: Size | null, stage: Size): Size {
