@@ -156,3 +156,134 @@ test('a failed message shows its error with Retry, which sends it, and Delete, w
   expect(bodies.filter((body) => body === 'will fail first').length).toBe(2);
   expect(bodies.filter((body) => body === 'will be deleted').length).toBe(1);
 });
+
+/** Opens a row's message menu with a long press on its bubble. */
+async function openMenu(page: Page, id: string): Promise<void> {
+  const bubble = byTestId(page, `chat-row:${id}`).locator('[data-testid="chat-bubble"], [data-testid="system-card"]').first();
+  await bubble.scrollIntoViewIfNeeded();
+  const box = (await bubble.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(600);
+  await page.mouse.up();
+  await byTestId(page, 'message-menu').waitFor();
+}
+
+test('a voice note records from the microphone and goes waiting, sent and seen; it plays back', async ({ page, context, service, screenshot }) => {
+  await context.grantPermissions(['microphone']);
+  await openChat(page);
+  await byTestId(page, 'chat-attach').click();
+  await byTestId(page, 'attach-sheet').waitFor();
+  await screenshot('attach sheet');
+  await byTestId(page, 'attach-voice').click();
+  await page.getByText('Recording…', { exact: true }).waitFor({ timeout: 15_000 });
+  await eventually(async () => expect(await byTestId(page, 'recorder-clock').innerText()).toMatch(/^0:0[2-9]$/), { timeoutMs: 15_000 });
+  await screenshot('recording');
+  await service.forceFailure({ method: 'POST', path: `/keelsync/${HOME}/attachments*`, delayMs: 1500, times: 1 });
+  await byTestId(page, 'recorder-send').click();
+  await eventually(async () => expect(await byTestId(page, 'voice-recorder').count()).toBe(0));
+  const row = page.locator('[data-testid^="chat-row:pmsg_"]').filter({ has: page.locator('[data-testid="voice-player"]') }).first();
+  await row.waitFor();
+  const id = (await row.getAttribute('data-testid'))!.slice('chat-row:'.length);
+  expect(await bubbleFill(page, id)).toBe(WAITING);
+  await eventually(async () => expect(await bubbleFill(page, id)).toBe(SENT), { timeoutMs: 20_000 });
+  const upload = (await service.requests({ path: `/keelsync/${HOME}/attachments*`, method: 'POST' }))[0];
+  expect(upload.headers['content-type']).toBe('audio/mp4');
+  const send = (await service.requests({ path: CHAT, method: 'POST' })).find((request) => (request.body as { id?: string }).id === id)!;
+  expect(((send.body as { media: { durationMs: number } }).media.durationMs)).toBeGreaterThan(1500);
+  await markSeenByStaff(service);
+  await eventually(async () => expect(await bubbleFill(page, id)).toBe(SEEN), { timeoutMs: 15_000 });
+  // The first tap loads and plays the served note.
+  await row.locator('[data-testid="voice-player"]').click();
+  await eventually(async () => expect(await row.getByLabel('Pause voice message').count()).toBe(1), { timeoutMs: 15_000 });
+});
+
+test('a location goes waiting, sent and seen with its card; the menu reacts once for two taps taken back', async ({ page, context, service, screenshot }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 10.80251, longitude: 106.73912, accuracy: 12 });
+  await openChat(page);
+  await service.forceFailure({ method: 'POST', path: CHAT, delayMs: 1500, times: 1 });
+  await byTestId(page, 'chat-attach').click();
+  await byTestId(page, 'attach-location').click();
+  const row = page.locator('[data-testid^="chat-row:pmsg_"]').filter({ has: page.locator('[data-testid="location-card"]') }).first();
+  await row.waitFor({ timeout: 15_000 });
+  const id = (await row.getAttribute('data-testid'))!.slice('chat-row:'.length);
+  expect(await bubbleFill(page, id)).toBe(WAITING);
+  expect(await row.innerText()).toContain('10.80251, 106.73912 · ±12 m');
+  await eventually(async () => expect(await bubbleFill(page, id)).toBe(SENT), { timeoutMs: 15_000 });
+  const send = (await service.requests({ path: CHAT, method: 'POST' })).find((request) => (request.body as { id?: string }).id === id)!;
+  expect((send.body as { location: unknown }).location).toEqual({ latitude: 10.80251, longitude: 106.73912, accuracy: 12, label: null });
+  await markSeenByStaff(service);
+  await eventually(async () => expect(await bubbleFill(page, id)).toBe(SEEN), { timeoutMs: 15_000 });
+
+  // Two reactions and their taking back while the first is still held up send one request.
+  const staffRow = page.locator('[data-testid^="chat-row:"]').filter({ hasText: 'Em đã làm xong' }).first();
+  const staffId = (await staffRow.getAttribute('data-testid'))!.slice('chat-row:'.length);
+  const REACT = `/keelsync/${HOME}/chat/${staffId}~react`;
+  await context.setOffline(true);
+  await openMenu(page, staffId);
+  await screenshot('message menu');
+  await byTestId(page, 'message-menu').getByLabel('React with 👍').click();
+  await eventually(async () => expect(await staffRow.getByLabel('👍 1, see who reacted').count()).toBe(1));
+  await openMenu(page, staffId);
+  await byTestId(page, 'message-menu').getByLabel('React with ❤️').click();
+  await openMenu(page, staffId);
+  await byTestId(page, 'message-menu').getByLabel('Remove ❤️').click();
+  await eventually(async () => expect(await staffRow.getByLabel(/see who reacted/).count()).toBe(0));
+  await context.setOffline(false);
+  await eventually(async () => expect((await service.requests({ path: REACT, method: 'POST' })).length).toBe(1), { timeoutMs: 20_000 });
+  await page.waitForTimeout(1500);
+  expect((await service.requests({ path: REACT, method: 'POST' })).length).toBe(1);
+});
+
+test('unsending a waiting message sends nothing; a reply shows its quote, and an unloaded quote alerts "Older message"', async ({ page, context, service }) => {
+  await openChat(page);
+  await context.setOffline(true);
+  await byTestId(page, 'chat-input').fill('never mind this one');
+  await byTestId(page, 'chat-send').click();
+  const waiting = await eventually(() => newestOwnRow(page, 'never mind this one'));
+  await openMenu(page, waiting);
+  await byTestId(page, 'message-menu').getByText('Discard this message', { exact: true }).click();
+  await eventually(async () => expect(await byTestId(page, `chat-row:${waiting}`).count()).toBe(0));
+  await context.setOffline(false);
+
+  const staffRow = page.locator('[data-testid^="chat-row:"]').filter({ hasText: 'Em đã làm xong' }).first();
+  const staffId = (await staffRow.getAttribute('data-testid'))!.slice('chat-row:'.length);
+  await openMenu(page, staffId);
+  await byTestId(page, 'message-menu').getByText('Reply', { exact: true }).click();
+  await byTestId(page, 'reply-bar').waitFor();
+  await byTestId(page, 'chat-input').fill('Checked, all good');
+  await byTestId(page, 'chat-send').click();
+  const reply = await eventually(() => newestOwnRow(page, 'Checked, all good'));
+  await eventually(async () => expect(await bubbleFill(page, reply)).toBe(SENT), { timeoutMs: 15_000 });
+  const quote = byTestId(page, `chat-row:${reply}`).locator('[data-testid="chat-quote"]');
+  expect(await quote.innerText()).toContain('Em đã làm xong');
+  const sends = await service.requests({ path: CHAT, method: 'POST' });
+  expect(sends.some((request) => (request.body as { body?: string }).body === 'never mind this one')).toBe(false);
+
+  // A message quoting one the list has not loaded.
+  await service.pushDocument(`${HOME}/chat`, {
+    id: 'msg-quotes-old',
+    organizationId: ORG,
+    projectId: 'prj-thao-dien',
+    kind: 'message',
+    type: 'message',
+    body: 'About the old report',
+    attachment: null,
+    sender: { id: 'staff-huy', name: 'Trần Quốc Huy', role: 'maintenance' },
+    elevator: null,
+    jobId: null,
+    data: null,
+    householdVisible: true,
+    replyTo: { id: 'msg-long-gone', kind: 'message', type: 'message', senderId: 'u', senderName: 'Nguyễn Minh An', body: 'The old report', hasAttachment: false, householdVisible: true, hidden: false, recalled: false },
+    reactions: [],
+    createdAt: new Date().toISOString(),
+    recalledAt: null,
+    highlight: null,
+  });
+  const quoting = byTestId(page, 'chat-row:msg-quotes-old');
+  await quoting.waitFor({ timeout: 15_000 });
+  await quoting.locator('[data-testid="chat-quote"]').click();
+  await page.getByText('Older message', { exact: true }).waitFor();
+  await page.getByText('Scroll up to load earlier messages.', { exact: true }).waitFor();
+});

@@ -29,8 +29,11 @@ export interface VoiceRecorderHandle {
   elapsedMs: number;
 }
 
+// Voice notes go out as "audio/mp4"; the browser records that too where its MediaRecorder can.
+const VOICE_PRESET = { ...RecordingPresets.HIGH_QUALITY, web: { mimeType: 'audio/mp4', bitsPerSecond: 128_000 } };
+
 export function useVoiceRecorder(): VoiceRecorderHandle {
-  const recorder = useAudioRecorder(RecordingPresets.HIGH_QUALITY);
+  const recorder = useAudioRecorder(VOICE_PRESET);
   const state = useAudioRecorderState(recorder, 200);
   return {
     prepare: () => recorder.prepareToRecordAsync(),
