@@ -159,6 +159,8 @@ test('a failed message shows its error with Retry, which sends it, and Delete, w
 
 /** Opens a row's message menu with a long press on its bubble. */
 async function openMenu(page: Page, id: string): Promise<void> {
+  // A menu that is still fading out would take the press.
+  await eventually(async () => expect(await byTestId(page, 'message-menu').count()).toBe(0));
   const bubble = byTestId(page, `chat-row:${id}`).locator('[data-testid="chat-bubble"], [data-testid="system-card"]').first();
   await bubble.scrollIntoViewIfNeeded();
   const box = (await bubble.boundingBox())!;

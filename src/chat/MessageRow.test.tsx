@@ -53,7 +53,7 @@ function draw(row: Partial<ChatRow> & { item: ChatMessage }, props: Partial<Mess
   return handlers;
 }
 
-const fill = (node: { props: { style: unknown } }) => StyleSheet.flatten(node.props.style as never) as { backgroundColor?: string; borderColor?: string; borderStartWidth?: number; color?: string };
+const fill = (node: { props: Record<string, unknown> }) => StyleSheet.flatten(node.props.style as never) as { backgroundColor?: string; borderColor?: string; borderStartWidth?: number; color?: string };
 const own = (extra: Partial<ChatMessage> = {}) => message({ sender: { id: 'u1', name: 'An', role: 'homeowner' }, ...extra });
 
 describe('bubbles', () => {

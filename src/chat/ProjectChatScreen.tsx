@@ -25,6 +25,7 @@ import { AttachSheet, MessageMenu, ReactorsSheet, type AttachChoice } from './Ch
 import { ImageViewer } from './ImageViewer';
 import { MessageRow } from './MessageRow';
 import { currentEmoji } from './messageRules';
+import { messageSeenAt } from '../sync/app/requests';
 import { currentOutbox, useDropDelivered, useOutboxEntries, useOutboxFiles, useOutboxStatus } from './outboxControl';
 import type { ChatOutboxResult } from './outboxTypes';
 import type { BurstItem, ChatMessage, ChatReader, ChatRow } from './records';
@@ -97,7 +98,7 @@ export function ProjectChatScreen({ onBack, onOpenSos }: { onBack?: () => void; 
 
   const [outboxResults, setOutboxResults] = useState<ReadonlyMap<string, OutboxResultEntry>>(() => new Map());
   const [localImages, setLocalImages] = useState<ReadonlyMap<string, string>>(() => new Map());
-  const [merger] = useState(() => new ChatRowMerger());
+  const [merger] = useState(() => new ChatRowMerger(messageSeenAt));
   const [bursts, setBursts] = useState<BurstItem[]>([]);
   const [highlightedId, setHighlightedId] = useState<string | null>(null);
   const [reactorsFor, setReactorsFor] = useState<ChatMessage | null>(null);

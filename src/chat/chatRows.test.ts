@@ -1,7 +1,8 @@
 import i18n from '../i18n';
 import type { ChatMessage, ChatRow } from './records';
-import { ChatRowMerger, type MergeInput, type OutboxEntryView } from './chatRows';
-import { menuChoices, quoteLine, replyQuoteOf, systemTitle, withOwnReaction } from './messageRules';
+import { ChatRowMerger, withOwnReaction, type MergeInput, type OutboxEntryView } from './chatRows';
+import { messageSeenAt } from '../sync/app/requests';
+import { menuChoices, quoteLine, replyQuoteOf, systemTitle } from './messageRules';
 
 jest.mock('../platform/links', () => ({ openUrl: jest.fn() }));
 beforeEach(() => i18n.changeLanguage('en'));
@@ -64,12 +65,12 @@ const ids = (rows: ChatRow[]) => rows.map((row) => row.item.id);
 
 describe('merging listed messages, results and waiting messages', () => {
   it('orders newest first, equal times by the larger id first', () => {
-    const rows = new ChatRowMerger().merge(input({ listed: [message('a', 1), message('c', 2), message('b', 2)] }));
+    const rows = new ChatRowMerger(messageSeenAt).merge(input({ listed: [message('a', 1), message('c', 2), message('b', 2)] }));
     expect(ids(rows)).toEqual(['c', 'b', 'a']);
   });
 
   it('lets a result win only when it arrived strictly after the listed copy last changed', () => {
-    const merger = new ChatRowMerger();
+    const merger = new ChatRowMerger(messageSeenAt);
     const listed = [message('m1', 1, { sender: { id: 'u1', name: 'An', role: 'homeowner' } })];
     const later = { ...listed[0], body: 'from result' };
     merger.merge(input({ listed, now: 500 }));
@@ -85,7 +86,7 @@ describe('merging listed messages, results and waiting messages', () => {
 
   it('shows an accepted but unlisted own message from its result, and a listed waiting message once', () => {
     const mine = message('m2', 3, { sender: { id: 'u1', name: 'An', role: 'homeowner' } });
-    const rows = new ChatRowMerger().merge(
+    const rows = new ChatRowMerger(messageSeenAt).merge(
       input({
         listed: [message('m1', 1)],
         results: new Map([['m2', { item: mine, at: 1 }], ['x', { item: message('x', 2), at: 1 }]]),
@@ -105,7 +106,7 @@ describe('merging listed messages, results and waiting messages', () => {
       message('m2', 2),
       message('m3', 3),
     ];
-    const rows = new ChatRowMerger().merge(
+    const rows = new ChatRowMerger(messageSeenAt).merge(
       input({
         listed,
         entries: [entry('react:m1', 'react', { emoji: '🙏' }), entry('recall:m2', 'recall'), entry('react:m3', 'react', { emoji: '👍', state: 'failed' })],
@@ -121,7 +122,7 @@ describe('merging listed messages, results and waiting messages', () => {
   });
 
   it('keeps the records of unchanged rows when a message is added, changed or a reader moves', () => {
-    const merger = new ChatRowMerger();
+    const merger = new ChatRowMerger(messageSeenAt);
     const listed = Array.from({ length: 50 }, (_, i) => message(`m${String(i).padStart(2, '0')}`, 50 - i));
     const first = merger.merge(input({ listed }));
     const added = [message('new', 59), ...listed];
@@ -140,8 +141,8 @@ describe('merging listed messages, results and waiting messages', () => {
   });
 
   it('gives no rows of other projects and none without a project', () => {
-    expect(new ChatRowMerger().merge(input({ entries: [entry('p1', 'message', { projectId: 'p2' })] }))).toEqual([]);
-    expect(new ChatRowMerger().merge(input({ organizationId: null, projectId: null, entries: [entry('p1', 'message')] }))).toEqual([]);
+    expect(new ChatRowMerger(messageSeenAt).merge(input({ entries: [entry('p1', 'message', { projectId: 'p2' })] }))).toEqual([]);
+    expect(new ChatRowMerger(messageSeenAt).merge(input({ organizationId: null, projectId: null, entries: [entry('p1', 'message')] }))).toEqual([]);
   });
 });
 

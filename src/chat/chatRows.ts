@@ -2,9 +2,10 @@
 // the results of the outbox's deliveries. Kept incrementally, so that one new or changed message
 // costs the same in a long thread as in a short one, and unchanged rows keep their record.
 import type { Mention } from './mentions';
-import type { ChatMessage, ChatReader, ChatRow, PendingChatMessage, ReplyQuote, SharedLocation } from './records';
-import { messageSeenAt } from '../sync/app/requests';
-import { withOwnReaction } from './messageRules';
+import type { ChatMessage, ChatReaction, ChatReader, ChatRow, PendingChatMessage, ReplyQuote, SharedLocation } from './records';
+
+/** When the other side read the user's message, or null. */
+export type SeenAt = (message: Pick<ChatMessage, 'id' | 'sender' | 'householdVisible' | 'createdAt'>, readers: ChatReader[]) => string | null;
 
 /** The fields of an outbox entry that the list reads. */
 export interface OutboxEntryView {
@@ -50,9 +51,25 @@ export interface MergeInput {
 const collator = new Intl.Collator();
 const EMPTY_LIST: readonly never[] = Object.freeze([]);
 
-/** Newest first: by creation time as text, then by id, both descending. */
+// Two ISO times of one shape ("2026-01-05T08:00:00.000Z") differ only in their digits, where the
+// locale's order is the digits' own; they are compared directly, many times cheaper than the collator.
+const isoShaped = (text: string) =>
+  text.length >= 20 && text.charCodeAt(4) === 45 && text.charCodeAt(7) === 45 && text.charCodeAt(10) === 84 && text.charCodeAt(13) === 58 && text.charCodeAt(16) === 58 && text.charCodeAt(text.length - 1) === 90;
+const isDigit = (code: number) => code >= 48 && code <= 57;
+
+function compareTimes(a: string, b: string): number {
+  if (a === b) return 0;
+  if (a.length === b.length && isoShaped(a) && isoShaped(b)) {
+    let i = 0;
+    while (a.charCodeAt(i) === b.charCodeAt(i)) i += 1;
+    if (isDigit(a.charCodeAt(i)) && isDigit(b.charCodeAt(i))) return a < b ? -1 : 1;
+  }
+  return collator.compare(a, b);
+}
+
+/** Newest first: by creation time as text, then by id, both descending, in the locale's order. */
 export function compareRows(a: ChatRow, b: ChatRow): number {
-  const byTime = collator.compare(b.item.createdAt ?? '', a.item.createdAt ?? '');
+  const byTime = compareTimes(b.item.createdAt ?? '', a.item.createdAt ?? '');
   return byTime !== 0 ? byTime : collator.compare(b.item.id, a.item.id);
 }
 
@@ -110,12 +127,16 @@ function insertionPoint(rows: readonly ChatRow[], row: ChatRow): number {
  * five fields are unchanged keeps its earlier record.
  */
 export class ChatRowMerger {
-  /** Message id to its listed signature and when that was first seen. */
-  readonly listedChanges = new Map<string, { signature: string; at: number }>();
+  constructor(private readonly seenAtOf: SeenAt) {}
+
+  /**
+   * Message id to when its listed copy was first seen or last changed. The signature is worked out
+   * only once another copy of the message arrives; the same record is the same copy.
+   */
+  readonly listedChanges = new Map<string, { record: ChatMessage; signature: string | null; at: number }>();
   private rowsById = new Map<string, ChatRow>();
   private rows: ChatRow[] = [];
   private last: MergeInput | null = null;
-  private listedIds = new Set<string>();
   private overlayKey = new Map<string, Overlay>();
 
   merge(input: MergeInput): ChatRow[] {
@@ -161,7 +182,6 @@ export class ChatRowMerger {
   private patchRows(changed: ChatMessage[], input: MergeInput): ChatRow[] {
     const rows = this.rows.slice();
     for (const message of changed) {
-      this.listedIds.add(message.id);
       const row = this.listedRow(message, input);
       const old = this.rowsById.get(message.id);
       if (old === row) continue;
@@ -203,10 +223,8 @@ export class ChatRowMerger {
       next.set(row.item.id, row);
       rows.push(row);
     };
-    this.listedIds = new Set();
     for (const message of input.listed) {
       if (next.has(message.id)) continue;
-      this.listedIds.add(message.id);
       add(this.listedRow(message, input));
     }
     for (const [id, result] of input.results) {
@@ -228,15 +246,19 @@ export class ChatRowMerger {
 
   /** The row of one listed message: the listed copy or a later result, with waiting changes laid over. */
   private listedRow(message: ChatMessage, input: MergeInput): ChatRow {
-    const signature = listedSignature(message);
     let seen = this.listedChanges.get(message.id);
-    if (!seen || seen.signature !== signature) {
-      seen = { signature, at: input.now ?? Date.now() };
+    if (!seen) {
+      seen = { record: message, signature: null, at: input.now ?? Date.now() };
+      this.listedChanges.set(message.id, seen);
+    } else if (seen.record !== message) {
+      const before = seen.signature ?? listedSignature(seen.record);
+      const signature = listedSignature(message);
+      seen = { record: message, signature, at: signature === before ? seen.at : (input.now ?? Date.now()) };
       this.listedChanges.set(message.id, seen);
     }
-    const result = input.results.get(message.id);
+    const result = input.results.size > 0 ? input.results.get(message.id) : undefined;
     let shown = result && result.at > seen.at ? result.item : message;
-    const overlay = this.overlayKey.get(message.id);
+    const overlay = this.overlayKey.size > 0 ? this.overlayKey.get(message.id) : undefined;
     if (overlay) shown = this.overlaid(shown, overlay, input.user);
     return this.reuse(message.id, shown, null, input);
   }
@@ -255,14 +277,14 @@ export class ChatRowMerger {
     let own: ChatRow['own'] = null;
     let seenAt: string | null = null;
     if (user && item.kind === 'message' && item.sender?.id === user.id) {
-      seenAt = messageSeenAt({ id: item.id, sender: item.sender, householdVisible: item.householdVisible, createdAt: item.createdAt }, input.readers as ChatReader[]);
+      seenAt = this.seenAtOf(item, input.readers as ChatReader[]);
       own = seenAt ? 'seen' : 'sent';
     }
-    return this.reuseRow(id, item, pending, own, seenAt, input.localImages.get(id) ?? null);
+    return this.reuseRow(id, item, pending, own, seenAt, input.localImages.size > 0 ? (input.localImages.get(id) ?? null) : null);
   }
 
   private reuseRow(id: string, item: ChatMessage, pending: PendingChatMessage | null, own: ChatRow['own'], seenAt: string | null, localImage: string | null): ChatRow {
-    const old = this.rowsById.get(id);
+    const old = this.rowsById.size > 0 ? this.rowsById.get(id) : undefined;
     if (old && old.item === item && samePending(old.pending, pending) && old.own === own && old.seenAt === seenAt && old.localImage === localImage) {
       return old;
     }
@@ -323,4 +345,20 @@ function localCopy(entry: OutboxEntryView, pending: PendingChatMessage, input: M
     recalledAt: null,
     highlight: null,
   };
+}
+
+/** A message's reactions with the user's waiting choice laid over: moved, added or taken back. */
+export function withOwnReaction(reactions: ChatReaction[], user: { id: string; name: string }, emoji: string | null): ChatReaction[] {
+  const next: ChatReaction[] = [];
+  let joined = false;
+  for (const reaction of reactions) {
+    let users = (Array.isArray(reaction.users) ? reaction.users : []).filter((entry) => entry.id !== user.id);
+    if (emoji !== null && reaction.emoji === emoji && !joined) {
+      users = [...users, { id: user.id, name: user.name }];
+      joined = true;
+    }
+    if (users.length > 0) next.push({ ...reaction, users, count: users.length });
+  }
+  if (emoji !== null && !joined) next.push({ emoji, count: 1, users: [{ id: user.id, name: user.name }] });
+  return next;
 }

@@ -4,7 +4,7 @@ import type { IconName } from '../ui/Icon';
 import { dayKey, dayLabel, hourMinute } from '../elevator/historyFormat';
 import { t } from '../i18n';
 import { agentComingSoon, isAgentMessage } from './mentions';
-import type { ChatMessage, ChatReaction, ChatRow, ReplyQuote } from './records';
+import type { ChatMessage, ChatRow, ReplyQuote } from './records';
 
 export const REACTION_EMOJIS = ['👍', '❤️', '😂', '😮', '😢', '🙏'] as const;
 
@@ -135,20 +135,4 @@ export function menuInfo(row: ChatRow, now: Date = new Date()): string {
   }
   const name = item.sender?.name || t('chat.info.system');
   return `${name} · ${sent}, ${dayLabel(item.createdAt, now)}`;
-}
-
-/** A message's reactions with the user's waiting choice laid over: moved, added or taken back. */
-export function withOwnReaction(reactions: ChatReaction[], user: { id: string; name: string }, emoji: string | null): ChatReaction[] {
-  const next: ChatReaction[] = [];
-  let joined = false;
-  for (const reaction of reactions) {
-    let users = (Array.isArray(reaction.users) ? reaction.users : []).filter((entry) => entry.id !== user.id);
-    if (emoji !== null && reaction.emoji === emoji && !joined) {
-      users = [...users, { id: user.id, name: user.name }];
-      joined = true;
-    }
-    if (users.length > 0) next.push({ ...reaction, users, count: users.length });
-  }
-  if (emoji !== null && !joined) next.push({ emoji, count: 1, users: [{ id: user.id, name: user.name }] });
-  return next;
 }
