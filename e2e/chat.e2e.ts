@@ -11,7 +11,10 @@ const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]
 
 async function openChat(page: Page, language = 'en'): Promise<void> {
   await page.addInitScript((code) => {
-    if (!localStorage.getItem('zeq-iot.home.language.v1')) localStorage.setItem('zeq-iot.home.language.v1', code);
+    if (!localStorage.getItem('zeq-iot.home.language.v1')) {
+      localStorage.setItem('zeq-iot.home.language.v1', code);
+      localStorage.setItem('zeq-iot.home.layout-rtl.v1', code === 'ar' ? '1' : '0');
+    }
   }, language);
   await page.goto('/');
   await page.click('[data-testid="login-demo"]');
@@ -289,3 +292,70 @@ test('unsending a waiting message sends nothing; a reply shows its quote, and an
   await page.getByText('Older message', { exact: true }).waitFor();
   await page.getByText('Scroll up to load earlier messages.', { exact: true }).waitFor();
 });
+
+/** Staff messages of every kind, pushed into the thread as the service would carry them. */
+async function pushEveryKind(service: TestContext['service']): Promise<void> {
+  const base = {
+    organizationId: ORG,
+    projectId: 'prj-thao-dien',
+    kind: 'message',
+    type: 'message',
+    attachment: null,
+    sender: { id: 'staff-huy', name: 'Trần Quốc Huy', role: 'maintenance' },
+    elevator: null,
+    jobId: null,
+    data: null,
+    householdVisible: true,
+    replyTo: null,
+    reactions: [],
+    recalledAt: null,
+    highlight: null,
+  };
+  const photo = `data:image/png;base64,${png(160, 120, [52, 120, 212]).toString('base64')}`;
+  const minute = (n: number) => new Date(Date.now() - (40 - n) * 60_000).toISOString();
+  const messages = [
+    { id: 'kind-sos', kind: 'system', type: 'call.ended', body: 'Rescue team dispatched', data: { sos: { elevatorName: 'TD-01' } }, sender: null, createdAt: minute(1) },
+    { id: 'kind-mention', body: '@Homeowners the car will be serviced at 9:00', data: { mentions: [{ kind: 'group', group: 'homeowners', name: 'Homeowners', offset: 0, length: 11 }] }, elevator: { name: 'TD-01' }, createdAt: minute(2) },
+    { id: 'kind-photo', body: 'The worn roller', attachment: { url: photo, contentType: 'image/png' }, data: { media: { width: 160, height: 120 } }, createdAt: minute(3), reactions: [{ emoji: '👍', count: 2, users: [{ id: 'u-an', name: 'An' }, { id: 'x', name: 'Lan' }] }] },
+    { id: 'kind-video', body: '', attachment: { url: 'https://example.invalid/door.mp4', contentType: 'video/mp4' }, data: { media: { width: 720, height: 1280, durationMs: 14_000 } }, createdAt: minute(4) },
+    { id: 'kind-highlight', body: 'Please keep the machine room closed.', highlight: { by: { name: 'Lê Thu' } }, createdAt: minute(5) },
+    { id: 'kind-agent', body: '', sender: { id: 'agent:helper', name: 'Trợ lý', role: null }, type: 'agent.reply', data: { agent: { status: 'coming_soon' } }, createdAt: minute(6) },
+    { id: 'kind-unsent', body: '', recalledAt: minute(8), createdAt: minute(7) },
+    { id: 'kind-missed', kind: 'system', type: 'call.missed', body: '', data: { kind: 'video' }, sender: { id: 'staff-huy', name: 'Trần Quốc Huy', role: 'maintenance' }, createdAt: minute(8) },
+  ];
+  for (const message of messages) await service.pushDocument(`${HOME}/chat`, { ...base, ...message });
+}
+
+async function everyKind(t: TestContext, language: string) {
+  const { page, context, service, screenshot } = t;
+  await context.grantPermissions(['microphone', 'geolocation']);
+  await context.setGeolocation({ latitude: 10.80251, longitude: 106.73912, accuracy: 9 });
+  await openChat(page, language);
+  await pushEveryKind(service);
+  await byTestId(page, 'chat-row:kind-missed').waitFor({ timeout: 15_000 });
+  // Own messages: a reply with a quote, a voice note and a location.
+  await openMenu(page, 'kind-highlight');
+  await byTestId(page, 'message-menu').locator('[role="button"]').filter({ hasNotText: /👍|❤️|😂|😮|😢|🙏/ }).first().click();
+  await byTestId(page, 'reply-bar').waitFor();
+  await byTestId(page, 'chat-input').fill(language === 'ar' ? 'حسنًا، شكرًا' : 'Understood, thanks');
+  await byTestId(page, 'chat-send').click();
+  await byTestId(page, 'chat-attach').click();
+  await byTestId(page, 'attach-voice').click();
+  await eventually(async () => expect(await byTestId(page, 'recorder-clock').innerText()).toMatch(/^0:0[2-9]$/), { timeoutMs: 15_000 });
+  await byTestId(page, 'recorder-send').click();
+  await eventually(async () => expect(await byTestId(page, 'voice-recorder').count()).toBe(0));
+  await byTestId(page, 'chat-attach').click();
+  await byTestId(page, 'attach-location').click();
+  await page.locator('[data-testid="location-card"]').first().waitFor({ timeout: 15_000 });
+  await eventually(async () => expect(await page.locator('[data-testid^="chat-row:pmsg_"] [data-testid="chat-bubble"]').count()).toBeGreaterThan(2), { timeoutMs: 15_000 });
+  await markSeenByStaff(service);
+  await page.waitForTimeout(1500);
+  await screenshot('thread newest');
+  await byTestId(page, 'chat-row:kind-photo').scrollIntoViewIfNeeded();
+  await screenshot('thread older');
+  await byTestId(page, 'chat-row:kind-sos').scrollIntoViewIfNeeded();
+  await screenshot('thread oldest');
+}
+
+test('the thread with every kind of message', (t) => everyKind(t, 'en'));
+test('the thread with every kind of message, in Arabic', { locale: 'ar-EG' }, (t) => everyKind(t, 'ar'));
