@@ -115,6 +115,7 @@ test('a photo shows at once from the device, then sent with its attachment', asy
   const photo = byTestId(page, 'image-viewer-photo');
   await photo.waitFor();
   await eventually(async () => expect(await photo.locator('img').first().getAttribute('src')).toMatch(/^http.*attachments|^http/));
+  await page.waitForTimeout(600);
   await screenshot('image viewer');
   await page.getByLabel('Close photo').click();
   await eventually(async () => expect(await photo.count()).toBe(0));
