@@ -127,8 +127,10 @@ export function UpdateSheet({ release, onClose }: UpdateSheetProps) {
           <View style={styles.block}>
             <View
               style={styles.track}
-              accessibilityRole="progressbar"
-              accessibilityValue={{ min: 0, max: 100, now: phase.percent }}
+              role="progressbar"
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={phase.percent}
               testID="update-progress"
             >
               <View style={[styles.fill, { width: `${phase.percent}%` }]} />
