@@ -96,7 +96,7 @@ export function chatTransport(token: () => string, fileMissing: () => string = (
 }
 
 /** Options for tests: timers, clock and random source of the outbox the glue makes. */
-let outboxOverrides: Partial<Pick<ChatOutboxOptions, 'now' | 'random' | 'timers' | 'transport'>> = {};
+let outboxOverrides: Partial<Pick<ChatOutboxOptions, 'now' | 'random' | 'timers' | 'transport' | 'store'>> = {};
 export function setOutboxOverridesForTests(overrides: typeof outboxOverrides): void {
   outboxOverrides = overrides;
 }
