@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { testPortfolio, testProject } from '../app/testing/portfolio';
 import { PortfolioContextProvider } from '../app/usePortfolio';
@@ -29,23 +29,23 @@ const thread = (changes: Record<string, unknown> = {}) => ({
   ...changes,
 });
 
-let chat: ChatContext;
-function Reader() {
-  chat = useChat();
-  return null;
-}
+let current: () => ChatContext;
 
 function mount(projectId: string | null = 'p1') {
-  const portfolio = testPortfolio({ selectedProject: projectId ? testProject(projectId) : null });
-  const tree = (value = portfolio): ReactNode => (
-    <PortfolioContextProvider value={value}>
-      <ChatProvider>
-        <Reader />
-      </ChatProvider>
+  let portfolio = testPortfolio({ selectedProject: projectId ? testProject(projectId) : null });
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <PortfolioContextProvider value={portfolio}>
+      <ChatProvider>{children}</ChatProvider>
     </PortfolioContextProvider>
   );
-  const view = render(<>{tree()}</>);
-  return { ...view, select: (id: string) => view.rerender(<>{tree(testPortfolio({ selectedProject: testProject(id) }))}</>) };
+  const view = renderHook(() => useChat(), { wrapper });
+  current = () => view.result.current;
+  return {
+    select: (id: string) => {
+      portfolio = testPortfolio({ selectedProject: testProject(id) });
+      view.rerender(undefined);
+    },
+  };
 }
 
 beforeEach(() => {
@@ -63,16 +63,21 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+function Outside() {
+  useChat();
+  return null;
+}
+
 describe('ChatProvider', () => {
   it('clears the badge at once on open and sends one read action 800 ms after the last of a burst', async () => {
     mount();
-    expect(chat.unreadCount).toBe(3);
-    act(() => chat.markRead());
-    expect(chat.unreadCount).toBe(0);
+    expect(current().unreadCount).toBe(3);
+    act(() => current().markRead());
+    expect(current().unreadCount).toBe(0);
     act(() => jest.advanceTimersByTime(500));
-    act(() => chat.markRead());
+    act(() => current().markRead());
     act(() => jest.advanceTimersByTime(500));
-    act(() => chat.markRead());
+    act(() => current().markRead());
     act(() => jest.advanceTimersByTime(799));
     expect(mockRunAction).not.toHaveBeenCalled();
     await act(async () => {
@@ -81,47 +86,47 @@ describe('ChatProvider', () => {
     expect(mockRunAction).toHaveBeenCalledTimes(1);
     expect(mockRunAction).toHaveBeenCalledWith(null, 'orgs/o1/projects/p1', 'read', {});
     expect(mockPatch).toHaveBeenCalledWith({ id: 'p1', data: { unreadCount: 0, lastReadAt: '2025-03-01T10:00:01.000Z' } });
-    expect(chat.unreadCount).toBe(0);
+    expect(current().unreadCount).toBe(0);
   });
 
   it('shows the server count again after a failed read action and refreshes', async () => {
     mockRunAction.mockRejectedValue(new Error('offline'));
     mount();
-    act(() => chat.markRead());
-    expect(chat.unreadCount).toBe(0);
+    act(() => current().markRead());
+    expect(current().unreadCount).toBe(0);
     await act(async () => {
       jest.advanceTimersByTime(800);
     });
-    expect(chat.unreadCount).toBe(3);
+    expect(current().unreadCount).toBe(3);
     expect(mockRefresh).toHaveBeenCalled();
   });
 
   it('counts a message newer than the mark again, and a thread without a last message as read', async () => {
     const view = mount();
-    act(() => chat.markRead());
+    act(() => current().markRead());
     mockThreads.data = [thread({ lastMessage: { createdAt: '2025-03-01T10:05:00.000Z' }, unreadCount: 1 })];
     view.select('p1');
-    expect(chat.unreadCount).toBe(1);
+    expect(current().unreadCount).toBe(1);
     mockThreads.data = [thread({ lastMessage: null, unreadCount: 4 })];
     view.select('p1');
-    expect(chat.unreadCount).toBe(0);
+    expect(current().unreadCount).toBe(0);
   });
 
   it('takes a mark for one project as none after another is selected', () => {
     const view = mount();
-    act(() => chat.markRead());
-    expect(chat.unreadCount).toBe(0);
+    act(() => current().markRead());
+    expect(current().unreadCount).toBe(0);
     view.select('p2');
-    expect(chat.thread?.id).toBe('p2');
-    expect(chat.unreadCount).toBe(5);
+    expect(current().thread?.id).toBe('p2');
+    expect(current().unreadCount).toBe(5);
   });
 
   it('reads nothing and counts 0 without a selected project; markRead then does nothing', () => {
     mount(null);
     expect(mockPaths.every((path) => path === null)).toBe(true);
-    expect(chat.unreadCount).toBe(0);
-    expect(chat.thread).toBeNull();
-    act(() => chat.markRead());
+    expect(current().unreadCount).toBe(0);
+    expect(current().thread).toBeNull();
+    act(() => current().markRead());
     act(() => jest.advanceTimersByTime(1000));
     expect(mockRunAction).not.toHaveBeenCalled();
   });
@@ -152,6 +157,6 @@ describe('ChatProvider', () => {
 
   it('fails outside a ChatProvider', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(() => render(<Reader />)).toThrow('useChat must be used inside ChatProvider');
+    expect(() => render(<Outside />)).toThrow('useChat must be used inside ChatProvider');
   });
 });
