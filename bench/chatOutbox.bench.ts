@@ -36,7 +36,13 @@ function entry(n: number, state: ChatOutboxEntry['state'] = 'queued'): ChatOutbo
     seq: n + 1,
     createdAt: new Date(1_700_000_000_000 + n).toISOString(),
     queuedAt: Date.now(),
-    message: { body: `Message number ${n}: the lift on floor 4 makes a noise again`, mentions: [], replyTo: null, householdVisible: null, file: null },
+    message: {
+      body: `Message number ${n}: the lift on floor 4 makes a noise again`,
+      mentions: [],
+      replyTo: null,
+      householdVisible: null,
+      file: null,
+    },
     emoji: null,
     uploadId: null,
     attachmentKey: null,
@@ -63,7 +69,8 @@ function fill(file: string, count: number): void {
   db.close();
 }
 
-const answered = (made: ChatOutboxEntry): Promise<ChatMessage> => Promise.resolve({ id: made.messageId } as ChatMessage);
+const answered = (made: ChatOutboxEntry): Promise<ChatMessage> =>
+  Promise.resolve({ id: made.messageId } as ChatMessage);
 const instant: ChatOutboxTransport = { upload: async () => 'key', send: answered, react: answered, recall: answered };
 const offline: ChatOutboxTransport = {
   upload: () => Promise.reject({ status: 0 }),
@@ -79,7 +86,8 @@ export const chatOutboxBench: BenchModule = {
     const device = {
       openDatabase: betterSqliteOpener(dir),
       deleteDatabase: async (name: string) => {
-        for (const suffix of ['.db', '.db-wal', '.db-shm', '.db-journal']) fs.rmSync(path.join(dir, name + suffix), { force: true });
+        for (const suffix of ['.db', '.db-wal', '.db-shm', '.db-journal'])
+          fs.rmSync(path.join(dir, name + suffix), { force: true });
       },
       files: { ...files, documentsUri: () => pathToFileURL(dir).href },
     };

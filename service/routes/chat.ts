@@ -1,7 +1,17 @@
 // The chat's plain requests on the sync REST base: sending a message (idempotent on the phone's
 // message id) and the people a message can mention. Reactions, unsends and the read mark are
 // named actions (syncActions.ts); uploads are the project's attachments (syncRequests.ts).
-import { answer, dataOf, invalid, isText, nowIso, objectBody, refuse, type Outcome, type SyncContext } from '../syncContext';
+import {
+  answer,
+  dataOf,
+  invalid,
+  isText,
+  nowIso,
+  objectBody,
+  refuse,
+  type Outcome,
+  type SyncContext,
+} from '../syncContext';
 import type { SyncTarget } from '../syncPaths';
 import { attachmentGone, fileAddress, projectScope } from '../syncRequests';
 

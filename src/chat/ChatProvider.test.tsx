@@ -15,7 +15,14 @@ const mockPaths: (string | null)[] = [];
 jest.mock('../sync/app/session', () => ({
   useLiveList: (path: string | null) => {
     mockPaths.push(path);
-    return { data: path ? mockThreads.data : undefined, isLoading: false, isRefreshing: false, error: null, refresh: mockRefresh, patch: mockPatch };
+    return {
+      data: path ? mockThreads.data : undefined,
+      isLoading: false,
+      isRefreshing: false,
+      error: null,
+      refresh: mockRefresh,
+      patch: mockPatch,
+    };
   },
   runAction: (...args: unknown[]) => mockRunAction(...args),
 }));
@@ -85,7 +92,10 @@ describe('ChatProvider', () => {
     });
     expect(mockRunAction).toHaveBeenCalledTimes(1);
     expect(mockRunAction).toHaveBeenCalledWith(null, 'orgs/o1/projects/p1', 'read', {});
-    expect(mockPatch).toHaveBeenCalledWith({ id: 'p1', data: { unreadCount: 0, lastReadAt: '2025-03-01T10:00:01.000Z' } });
+    expect(mockPatch).toHaveBeenCalledWith({
+      id: 'p1',
+      data: { unreadCount: 0, lastReadAt: '2025-03-01T10:00:01.000Z' },
+    });
     expect(current().unreadCount).toBe(0);
   });
 

@@ -31,8 +31,27 @@ describe('parseCandidates', () => {
     };
     expect(parseCandidates(reply)).toEqual([
       { id: 'u1', kind: 'user', userId: 'user-1', name: 'Lan', image: null, role: 'homeowner', household: true },
-      { id: 'g1', kind: 'group', group: 'homeowners', name: 'Homeowners', household: false, count: 0, image: null, role: null },
-      { id: 'a1', kind: 'agent', agentId: 'bot', name: 'Helper', image: null, description: '', capabilities: ['faults'], role: null, household: false },
+      {
+        id: 'g1',
+        kind: 'group',
+        group: 'homeowners',
+        name: 'Homeowners',
+        household: false,
+        count: 0,
+        image: null,
+        role: null,
+      },
+      {
+        id: 'a1',
+        kind: 'agent',
+        agentId: 'bot',
+        name: 'Helper',
+        image: null,
+        description: '',
+        capabilities: ['faults'],
+        role: null,
+        household: false,
+      },
     ]);
   });
 
@@ -43,8 +62,25 @@ describe('parseCandidates', () => {
 
 beforeAll(() => i18n.changeLanguage('en'));
 
-const user = (name: string, userId = name.toLowerCase()): MentionCandidate => ({ id: `u:${userId}`, kind: 'user', userId, name, image: null, role: null, household: false });
-const group = (which: 'homeowners' | 'technicians', name: string): MentionCandidate => ({ id: `g:${which}`, kind: 'group', group: which, name, image: null, role: null, household: true, count: 2 });
+const user = (name: string, userId = name.toLowerCase()): MentionCandidate => ({
+  id: `u:${userId}`,
+  kind: 'user',
+  userId,
+  name,
+  image: null,
+  role: null,
+  household: false,
+});
+const group = (which: 'homeowners' | 'technicians', name: string): MentionCandidate => ({
+  id: `g:${which}`,
+  kind: 'group',
+  group: which,
+  name,
+  image: null,
+  role: null,
+  household: true,
+  count: 2,
+});
 
 describe('activeMention', () => {
   it.each([
@@ -84,12 +120,35 @@ describe('normalizeName', () => {
     ['plain', 'plain'],
   ];
 
-  it.each(cases)('folds %j to %j with the engine\'s decomposition', (name, folded) => {
+  it.each(cases)("folds %j to %j with the engine's decomposition", (name, folded) => {
     expect(normalizeName(name, true)).toBe(folded);
   });
 
   it.each(cases)('folds %j to %j with the letter table, for engines without it', (name, folded) => {
     expect(normalizeName(name, false)).toBe(folded);
+  });
+
+  it.each([
+    ['leaves the text as it is', (text: string) => text],
+    [
+      'throws',
+      () => {
+        throw new RangeError('no normalisation data');
+      },
+    ],
+  ])('falls back to the letter table on an engine whose normalize %s', (_name, broken) => {
+    const original = String.prototype.normalize;
+    String.prototype.normalize = function (this: string) {
+      return broken(String(this));
+    } as typeof original;
+    try {
+      jest.isolateModules(() => {
+        const isolated = require('./mentions') as typeof import('./mentions');
+        expect(isolated.normalizeName('Nguyễn Đức Thuỷ')).toBe('nguyen duc thuy');
+      });
+    } finally {
+      String.prototype.normalize = original;
+    }
   });
 
   it('folds every Vietnamese vowel with a mark the same way with or without the engine', () => {
@@ -103,7 +162,13 @@ describe('normalizeName', () => {
 });
 
 describe('filterCandidates', () => {
-  const candidates = [user('Đức'), user('Dục', 'duc2'), user('Lan'), group('homeowners', 'Chủ nhà'), group('technicians', 'Kỹ thuật viên')];
+  const candidates = [
+    user('Đức'),
+    user('Dục', 'duc2'),
+    user('Lan'),
+    group('homeowners', 'Chủ nhà'),
+    group('technicians', 'Kỹ thuật viên'),
+  ];
 
   it.each([
     ['duc', ['Đức', 'Dục']],
@@ -127,12 +192,16 @@ describe('outgoingMentions', () => {
   });
 
   it('counts an emoji before the mention as two code units', () => {
-    expect(outgoingMentions('👍 @An', [user('An')])).toEqual([{ kind: 'user', userId: 'an', name: 'An', offset: 3, length: 3 }]);
+    expect(outgoingMentions('👍 @An', [user('An')])).toEqual([
+      { kind: 'user', userId: 'an', name: 'An', offset: 3, length: 3 },
+    ]);
   });
 
   it('gives a name that is a prefix of another picked name its own mention at the same offset', () => {
     const mentions = outgoingMentions('hi @An Binh and @An', [user('An Binh', 'ab'), user('An')]);
-    expect(mentions.map((mention) => [mention.kind === 'user' && mention.userId, mention.offset, mention.length])).toEqual([
+    expect(
+      mentions.map((mention) => [mention.kind === 'user' && mention.userId, mention.offset, mention.length]),
+    ).toEqual([
       ['ab', 3, 8],
       ['an', 3, 3],
       ['an', 16, 3],
@@ -145,7 +214,17 @@ describe('outgoingMentions', () => {
   });
 
   it('keeps groups and agents with their ids, and only the first 50 by offset', () => {
-    const agent: MentionCandidate = { id: 'a', kind: 'agent', agentId: 'agent:help', name: 'Helper', image: null, role: null, household: false, description: '', capabilities: [] };
+    const agent: MentionCandidate = {
+      id: 'a',
+      kind: 'agent',
+      agentId: 'agent:help',
+      name: 'Helper',
+      image: null,
+      role: null,
+      household: false,
+      description: '',
+      capabilities: [],
+    };
     expect(outgoingMentions('@Helper @Chủ nhà', [group('homeowners', 'Chủ nhà'), agent])).toEqual([
       { kind: 'agent', agentId: 'agent:help', name: 'Helper', offset: 0, length: 7 },
       { kind: 'group', group: 'homeowners', name: 'Chủ nhà', offset: 8, length: 8 },
@@ -157,7 +236,9 @@ describe('outgoingMentions', () => {
       .join(' ');
     const mentions = outgoingMentions(text, many);
     expect(mentions).toHaveLength(50);
-    expect(mentions.map((mention) => mention.offset)).toEqual([...mentions.map((mention) => mention.offset!)].sort((a, b) => a - b));
+    expect(mentions.map((mention) => mention.offset)).toEqual(
+      [...mentions.map((mention) => mention.offset!)].sort((a, b) => a - b),
+    );
     expect(mentions[49].offset).toBe(49 * 5);
   });
 });
@@ -173,15 +254,31 @@ describe('mentionSegments', () => {
     ['an offset off the "@"', 'hi @An', [{ ...an, offset: 2, length: 3 }], [seg('hi '), seg('@An', true)]],
     ['a range past the end', 'hi @An', [{ ...an, offset: 3, length: 9 }], [seg('hi '), seg('@An', true)]],
     ['a length of 1', '@An', [{ ...an, offset: 0, length: 1 }], [seg('@An', true)]],
-    ['two mentions of one name without offsets', '@An and @An', [an, an], [seg('@An', true), seg(' and '), seg('@An', true)]],
+    [
+      'two mentions of one name without offsets',
+      '@An and @An',
+      [an, an],
+      [seg('@An', true), seg(' and '), seg('@An', true)],
+    ],
     ['a name that is not in the text', 'hello @Binh', [an], [seg('hello @Binh')]],
     [
       'ranges given out of order',
       '@An @Binh',
-      [{ kind: 'user', userId: 'b', name: 'Binh', offset: 4, length: 5 }, { ...an, offset: 0, length: 3 }],
+      [
+        { kind: 'user', userId: 'b', name: 'Binh', offset: 4, length: 5 },
+        { ...an, offset: 0, length: 3 },
+      ],
       [seg('@An', true), seg(' '), seg('@Binh', true)],
     ],
-    ['overlapping ranges', '@An Binh', [{ ...an, name: 'An Binh', offset: 0, length: 8 }, { ...an, offset: 0, length: 3 }], [seg('@An Binh', true)]],
+    [
+      'overlapping ranges',
+      '@An Binh',
+      [
+        { ...an, name: 'An Binh', offset: 0, length: 8 },
+        { ...an, offset: 0, length: 3 },
+      ],
+      [seg('@An Binh', true)],
+    ],
   ])('%s', (_name, text, mentions, segments) => {
     expect(mentionSegments(text, mentions)).toEqual(segments);
   });
@@ -219,9 +316,17 @@ describe('stored mentions and messages', () => {
   });
 
   it('takes a bot with a coming-soon agent as bot and agent, but not coming soon', () => {
-    const message = { type: 'message', sender: { id: 'u', name: 'x', role: null }, data: { bot: {}, agent: { status: 'coming_soon' } } };
+    const message = {
+      type: 'message',
+      sender: { id: 'u', name: 'x', role: null },
+      data: { bot: {}, agent: { status: 'coming_soon' } },
+    };
     expect([isBotMessage(message), isAgentMessage(message), agentComingSoon(message)]).toEqual([true, true, false]);
-    const agent = { type: 'message', sender: { id: 'agent:a', name: 'x', role: null }, data: { agent: { status: 'coming_soon' } } };
+    const agent = {
+      type: 'message',
+      sender: { id: 'agent:a', name: 'x', role: null },
+      data: { agent: { status: 'coming_soon' } },
+    };
     expect([isBotMessage(agent), isAgentMessage(agent), agentComingSoon(agent)]).toEqual([false, true, true]);
   });
 });

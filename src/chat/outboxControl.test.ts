@@ -4,7 +4,14 @@ import { Subject } from 'rxjs';
 import { fakeDatabaseDir } from '../platform/testing/database';
 import { fakeAppState } from '../platform/testing/appState';
 import { FakeTime, settle } from '../sync/testing/fakeTime';
-import { clearOutbox, currentOutbox, sendBody, setOutboxOverridesForTests, startOutbox, stopOutbox } from './outboxControl';
+import {
+  clearOutbox,
+  currentOutbox,
+  sendBody,
+  setOutboxOverridesForTests,
+  startOutbox,
+  stopOutbox,
+} from './outboxControl';
 import { outboxDatabaseName } from './outboxStore';
 import type { ChatOutboxEntry } from './outboxTypes';
 import { ScriptedTransport, text } from './testing/outboxFakes';
@@ -133,7 +140,14 @@ describe('sendBody', () => {
       id: 'pmsg_1',
       message: { body: '', mentions: [], replyTo: null, householdVisible: null, file: null, ...message },
     }) as ChatOutboxEntry;
-  const file = (kind: 'image' | 'video' | 'audio', width = 0, height = 0, durationMs: number | null = 1200) => ({ mimeType: 'x/y', kind, width, height, durationMs, ref: 'r' });
+  const file = (kind: 'image' | 'video' | 'audio', width = 0, height = 0, durationMs: number | null = 1200) => ({
+    mimeType: 'x/y',
+    kind,
+    width,
+    height,
+    durationMs,
+    ref: 'r',
+  });
   const mention = { kind: 'user' as const, userId: 'u2', name: 'An', offset: 0, length: 3 };
   const location = { latitude: 10.8, longitude: 106.7, accuracy: null, label: null };
 
@@ -141,9 +155,24 @@ describe('sendBody', () => {
     ['plain text', entry({ body: 'hi' }), null, { id: 'pmsg_1', body: 'hi' }],
     ['an empty text', entry({}), null, { id: 'pmsg_1' }],
     ['a photo', entry({ file: file('image', 10, 10) }), 'k1', { id: 'pmsg_1', attachmentKey: 'k1' }],
-    ['a voice note', entry({ file: file('audio', 5, 5) }), 'k1', { id: 'pmsg_1', attachmentKey: 'k1', media: { durationMs: 1200 } }],
-    ['a video', entry({ file: file('video', 640, 480) }), 'k1', { id: 'pmsg_1', attachmentKey: 'k1', media: { durationMs: 1200, width: 640, height: 480 } }],
-    ['a 0 × 0 video', entry({ file: file('video', 0, 0, null) }), 'k1', { id: 'pmsg_1', attachmentKey: 'k1', media: { durationMs: null } }],
+    [
+      'a voice note',
+      entry({ file: file('audio', 5, 5) }),
+      'k1',
+      { id: 'pmsg_1', attachmentKey: 'k1', media: { durationMs: 1200 } },
+    ],
+    [
+      'a video',
+      entry({ file: file('video', 640, 480) }),
+      'k1',
+      { id: 'pmsg_1', attachmentKey: 'k1', media: { durationMs: 1200, width: 640, height: 480 } },
+    ],
+    [
+      'a 0 × 0 video',
+      entry({ file: file('video', 0, 0, null) }),
+      'k1',
+      { id: 'pmsg_1', attachmentKey: 'k1', media: { durationMs: null } },
+    ],
     [
       'a reply with a place and a mention',
       entry({ body: '@An', replyTo: { id: 'm0' } as never, location, mentions: [mention] }),

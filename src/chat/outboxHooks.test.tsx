@@ -1,7 +1,15 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { FakeTime } from '../sync/testing/fakeTime';
-import { clearOutbox, setOutboxOverridesForTests, startOutbox, stopOutbox, useOutboxEntries, useOutboxFiles, useOutboxStatus } from './outboxControl';
+import {
+  clearOutbox,
+  setOutboxOverridesForTests,
+  startOutbox,
+  stopOutbox,
+  useOutboxEntries,
+  useOutboxFiles,
+  useOutboxStatus,
+} from './outboxControl';
 import { MemoryOutboxStore, ScriptedTransport, text } from './testing/outboxFakes';
 
 let transport: ScriptedTransport;
@@ -25,7 +33,8 @@ function Probe() {
   const files = useOutboxFiles(entries);
   return (
     <Text testID="probe">
-      {entries.map((entry) => `${entry.id}:${entry.state}`).join(',')}|{String(offline)}|{waiting}|{Object.keys(files).join(',')}
+      {entries.map((entry) => `${entry.id}:${entry.state}`).join(',')}|{String(offline)}|{waiting}|
+      {Object.keys(files).join(',')}
     </Text>
   );
 }
@@ -46,7 +55,10 @@ describe('the outbox hooks', () => {
     });
     await flush();
     await act(async () => {
-      await box.enqueueMessage({ ...text('photo'), file: { uri: 'picked:/a.jpg', mimeType: 'image/jpeg', kind: 'image' } });
+      await box.enqueueMessage({
+        ...text('photo'),
+        file: { uri: 'picked:/a.jpg', mimeType: 'image/jpeg', kind: 'image' },
+      });
     });
     await flush();
     box.paused = true;
