@@ -440,6 +440,28 @@ describe('the chat outbox against the local service', () => {
     expect(reactions.map((reaction) => reaction.emoji)).toEqual(['❤️']);
   });
 
+  it('sends the failed reaction attempt and one more for react, un-react, react again while offline', async () => {
+    const box = start();
+    const id = messageId();
+    await box.enqueueMessage(text(id));
+    await until(() => box.entries().length === 0, 'the message');
+    const reactPath = `${chatPath(HOME)}/${id}~react`;
+    await force({ method: 'POST', path: reactPath, close: true });
+    const react = (emoji: string | null) =>
+      box.enqueueReaction({ organizationId: ORG, projectId: HOME, path: 'chat', messageId: id, emoji });
+    await react('👍');
+    await until(() => !box.online, 'the outage');
+    await react(null);
+    await react('👍');
+    expect(box.entries()).toEqual([expect.objectContaining({ id: `react:${id}`, emoji: '👍', revision: 2 })]);
+    await heal();
+    box.setOnline(true);
+    await until(() => box.entries().length === 0, 'the reaction');
+    expect((await requests(reactPath)).map((request) => request.body.emoji)).toEqual(['👍', '👍']);
+    const reactions = stored().find((doc) => doc.id === id)?.reactions as { emoji: string; count: number }[];
+    expect(reactions.map((reaction) => [reaction.emoji, reaction.count])).toEqual([['👍', 1]]);
+  });
+
   it('leaves neither database nor kept files after sign-out, even with a send in flight', async () => {
     const box = start();
     await force({ method: 'POST', path: `/keelsync/orgs/${ORG}/projects/${HOME}/*`, delayMs: 300 });

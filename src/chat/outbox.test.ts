@@ -343,6 +343,23 @@ describe('ChatOutbox reactions and unsends', () => {
     expect(box.entries()).toEqual([]);
   });
 
+  it('keeps an offline reaction waiting for its back-off when it changes, and sends the last choice on reconnect', async () => {
+    const { box, transport, time } = await started();
+    transport.failNext({ status: 0 });
+    await box.enqueueReaction(react('👍'));
+    await settle();
+    const due = box.entries()[0].nextAttemptAt;
+    await box.enqueueReaction(react(null));
+    await box.enqueueReaction(react('❤️'));
+    await settle();
+    expect(box.entries()[0]).toMatchObject({ emoji: '❤️', nextAttemptAt: due, state: 'queued' });
+    expect(transport.calls.map((call) => call.emoji)).toEqual(['👍']);
+    box.setOnline(true);
+    await settle();
+    expect(transport.calls.map((call) => call.emoji)).toEqual(['👍', '❤️']);
+    expect(time.waiting).toBe(0);
+  });
+
   it('turns the unsend of a waiting message into its removal, dropping quotes of replies to it', async () => {
     const { box, transport, store } = await started();
     box.paused = true;

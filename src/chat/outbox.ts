@@ -249,7 +249,9 @@ export class ChatOutbox {
     existing.emoji = input.emoji;
     existing.revision += 1;
     existing.attempts = 0;
-    existing.nextAttemptAt = 0;
+    // Without network a waiting reaction keeps its back-off: made due at once, every change of
+    // mind would be one more request into the void. Reconnecting (kick) sends the last choice.
+    if (this.online || existing.state !== 'queued') existing.nextAttemptAt = 0;
     existing.error = null;
     existing.errorCode = null;
     if (existing.state !== 'sending') existing.state = 'queued';

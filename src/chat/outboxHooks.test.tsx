@@ -6,6 +6,7 @@ import {
   setOutboxOverridesForTests,
   startOutbox,
   stopOutbox,
+  useDropDelivered,
   useOutboxEntries,
   useOutboxFiles,
   useOutboxStatus,
@@ -70,5 +71,31 @@ describe('the outbox hooks', () => {
     expect(shown()).toBe('failed:failed,photo:queued,later:queued,react:m1:queued|true|2|photo');
     act(() => stopOutbox());
     expect(shown()).toBe('|false|0|photo');
+  });
+
+  it('drops waiting and failed messages once the listed server copy shows up', async () => {
+    const box = startOutbox('hooks-user', 't1');
+    await act(async () => box.start());
+    transport.failNext({ status: 400 });
+    await act(async () => {
+      await box.enqueueMessage(text('failed'));
+    });
+    await flush();
+    box.paused = true;
+    await act(async () => {
+      await box.enqueueMessage(text('waiting'));
+      await box.enqueueMessage(text('other'));
+    });
+    function Listed({ ids }: { ids: string[] }) {
+      useDropDelivered(ids);
+      return null;
+    }
+    const view = render(<Listed ids={['m0']} />);
+    await flush();
+    expect(box.entries().map((entry) => entry.id)).toEqual(['failed', 'waiting', 'other']);
+    view.rerender(<Listed ids={['m0', 'failed', 'waiting']} />);
+    await flush();
+    expect(box.entries().map((entry) => entry.id)).toEqual(['other']);
+    expect(store.rows.has('failed')).toBe(false);
   });
 });
