@@ -35,15 +35,28 @@ let results: ChatOutboxResult[];
 let ids = 0;
 
 async function control(method: string, url: string, body?: unknown) {
-  const reply = await fetch(base + url, body === undefined ? { method } : { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const reply = await fetch(
+    base + url,
+    body === undefined
+      ? { method }
+      : { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+  );
   return reply.json().catch(() => null);
 }
 const force = (failure: Record<string, unknown>) => control('POST', '/__test/failures', failure);
 const heal = () => control('DELETE', '/__test/failures');
-const newToken = async () => ((await control('POST', '/api/auth/demo-session', { app: 'home' })) as { token: string }).token;
+const newToken = async () =>
+  ((await control('POST', '/api/auth/demo-session', { app: 'home' })) as { token: string }).token;
 
-async function requests(pathFilter: string, method = 'POST'): Promise<{ path: string; body: { id?: string; emoji?: unknown }; headers: Record<string, string> }[]> {
-  return ((await control('GET', `/__test/requests?path=${encodeURIComponent(pathFilter)}&method=${method}`)) as { items: never[] }).items;
+async function requests(
+  pathFilter: string,
+  method = 'POST',
+): Promise<{ path: string; body: { id?: string; emoji?: unknown }; headers: Record<string, string> }[]> {
+  return (
+    (await control('GET', `/__test/requests?path=${encodeURIComponent(pathFilter)}&method=${method}`)) as {
+      items: never[];
+    }
+  ).items;
 }
 
 /** The service's own copy of a project's chat: what was really stored. */
@@ -122,10 +135,22 @@ afterEach(async () => {
 describe('the chat outbox against the local service', () => {
   it('sends an entry saved just before the app was killed once, after the restart', async () => {
     const id = messageId();
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'testing', 'outboxCrashApp.ts'), fakeDatabaseDir, fakeDocumentsDir, USER, id], {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        path.join(__dirname, 'testing', 'outboxCrashApp.ts'),
+        fakeDatabaseDir,
+        fakeDocumentsDir,
+        USER,
+        id,
+      ],
+      {
+        cwd: ROOT,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     let stderr = '';
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     const killed = new Promise<void>((resolve, reject) => {
@@ -160,7 +185,9 @@ describe('the chat outbox against the local service', () => {
     await time.advance(2000);
     await until(() => box.entries().length === 0, 'the resend');
     expect(countOf(id)).toBe(1);
-    expect(results).toEqual([{ entry: expect.objectContaining({ id }), item: expect.objectContaining({ id, body: `text of ${id}` }) }]);
+    expect(results).toEqual([
+      { entry: expect.objectContaining({ id }), item: expect.objectContaining({ id, body: `text of ${id}` }) },
+    ]);
     expect((await requests(chatPath(HOME))).map((request) => request.body.id)).toEqual([id, id]);
   });
 
@@ -174,7 +201,9 @@ describe('the chat outbox against the local service', () => {
     await heal();
     box.setOnline(true);
     await until(() => box.entries().length === 0, 'the ten sends');
-    const arrived = (await requests(chatPath(HOME))).map((request) => request.body.id).filter((id, at, all) => all.indexOf(id) === at);
+    const arrived = (await requests(chatPath(HOME)))
+      .map((request) => request.body.id)
+      .filter((id, at, all) => all.indexOf(id) === at);
     expect(arrived).toEqual(made);
     const kept = stored().filter((doc) => made.includes(doc.id as string));
     expect(kept.map((doc) => doc.id)).toEqual(made);
@@ -184,11 +213,23 @@ describe('the chat outbox against the local service', () => {
 
   it('fails only the refused entry; the ones after it still go', async () => {
     const box = start();
-    await force({ method: 'POST', path: chatPath(HOME), status: 400, code: 'INVALID_ARGUMENT', message: 'That message is not allowed.', times: 1 });
+    await force({
+      method: 'POST',
+      path: chatPath(HOME),
+      status: 400,
+      code: 'INVALID_ARGUMENT',
+      message: 'That message is not allowed.',
+      times: 1,
+    });
     const [refused, second, third] = [messageId(), messageId(), messageId()];
     for (const id of [refused, second, third]) await box.enqueueMessage(text(id));
     await until(() => box.entries().length === 1, 'the later sends');
-    expect(box.entries()[0]).toMatchObject({ id: refused, state: 'failed', error: 'That message is not allowed.', errorCode: 'INVALID_ARGUMENT' });
+    expect(box.entries()[0]).toMatchObject({
+      id: refused,
+      state: 'failed',
+      error: 'That message is not allowed.',
+      errorCode: 'INVALID_ARGUMENT',
+    });
     expect(storedIds().filter((id) => [refused, second, third].includes(id))).toEqual([second, third]);
   });
 
@@ -198,7 +239,9 @@ describe('the chat outbox against the local service', () => {
     const id = messageId();
     await box.enqueueMessage(text(id));
     await until(() => !box.online, 'the outage');
-    expect(await box.enqueueRecall({ organizationId: ORG, projectId: HOME, path: 'chat', messageId: id })).toBe('removed');
+    expect(await box.enqueueRecall({ organizationId: ORG, projectId: HOME, path: 'chat', messageId: id })).toBe(
+      'removed',
+    );
     await heal();
     box.setOnline(true);
     await time.advance(120_000);
@@ -209,21 +252,43 @@ describe('the chat outbox against the local service', () => {
 
   it('delivers after four 503s; a fifth fails the entry with the server message', async () => {
     const box = start();
-    await force({ method: 'POST', path: chatPath(HOME), status: 503, code: 'UNAVAILABLE', message: 'The service is busy.', times: 4 });
+    await force({
+      method: 'POST',
+      path: chatPath(HOME),
+      status: 503,
+      code: 'UNAVAILABLE',
+      message: 'The service is busy.',
+      times: 4,
+    });
     const delivered = messageId();
     await box.enqueueMessage(text(delivered));
     for (const wait of [2000, 4000, 8000, 16000]) {
-      await until(() => box.entries()[0]?.attempts === [2000, 4000, 8000, 16000].indexOf(wait) + 1 && box.entries()[0].state === 'queued', `try ${wait}`);
+      await until(
+        () =>
+          box.entries()[0]?.attempts === [2000, 4000, 8000, 16000].indexOf(wait) + 1 &&
+          box.entries()[0].state === 'queued',
+        `try ${wait}`,
+      );
       await time.advance(wait);
     }
     await until(() => box.entries().length === 0, 'the delivery');
     expect(countOf(delivered)).toBe(1);
 
-    await force({ method: 'POST', path: chatPath(HOME), status: 503, code: 'UNAVAILABLE', message: 'The service is busy.', times: 5 });
+    await force({
+      method: 'POST',
+      path: chatPath(HOME),
+      status: 503,
+      code: 'UNAVAILABLE',
+      message: 'The service is busy.',
+      times: 5,
+    });
     const failing = messageId();
     await box.enqueueMessage(text(failing));
     for (const wait of [2000, 4000, 8000, 16000]) {
-      await until(() => box.entries()[0]?.state === 'queued' && box.entries()[0].nextAttemptAt > time.now(), `back-off ${wait}`);
+      await until(
+        () => box.entries()[0]?.state === 'queued' && box.entries()[0].nextAttemptAt > time.now(),
+        `back-off ${wait}`,
+      );
       await time.advance(wait);
     }
     await until(() => box.entries()[0]?.state === 'failed', 'the fifth failure');
@@ -233,7 +298,14 @@ describe('the chat outbox against the local service', () => {
 
   it('pauses every lane on a 401 until the token changes, then sends with the new token', async () => {
     const box = start();
-    await force({ method: 'POST', path: chatPath(HOME), status: 401, code: 'UNAUTHENTICATED', message: 'Please sign in again.', times: 1 });
+    await force({
+      method: 'POST',
+      path: chatPath(HOME),
+      status: 401,
+      code: 'UNAUTHENTICATED',
+      message: 'Please sign in again.',
+      times: 1,
+    });
     const [home, building] = [messageId(), messageId()];
     await box.enqueueMessage(text(home));
     await until(() => box.paused, 'the pause');
@@ -255,12 +327,21 @@ describe('the chat outbox against the local service', () => {
 
   it('fails the whole project on PROJECT_NOT_FOUND with its text; another project goes on', async () => {
     const box = start();
-    await force({ method: 'POST', path: chatPath(HOME), status: 404, code: 'PROJECT_NOT_FOUND', message: 'No such project.' });
+    await force({
+      method: 'POST',
+      path: chatPath(HOME),
+      status: 404,
+      code: 'PROJECT_NOT_FOUND',
+      message: 'No such project.',
+    });
     const [first, second, other] = [messageId(), messageId(), messageId()];
     await box.enqueueMessage(text(first));
     await box.enqueueMessage(text(second));
     await box.enqueueMessage(text(other, BUILDING));
-    await until(() => box.entries().length === 2 && box.entries().every((entry) => entry.state === 'failed'), 'the project failure');
+    await until(
+      () => box.entries().length === 2 && box.entries().every((entry) => entry.state === 'failed'),
+      'the project failure',
+    );
     const removed = i18n.t('chat.outbox.removed');
     expect(box.entries().map((entry) => [entry.id, entry.error, entry.errorCode])).toEqual([
       [first, removed, 'PROJECT_NOT_FOUND'],
@@ -274,7 +355,10 @@ describe('the chat outbox against the local service', () => {
     let box = start();
     await force({ method: 'POST', path: attachments, dropReply: true, times: 1 });
     const id = messageId();
-    await box.enqueueMessage({ ...text(id, HOME, ''), file: { uri: picture(), mimeType: 'image/jpeg', kind: 'image', width: 4, height: 3 } });
+    await box.enqueueMessage({
+      ...text(id, HOME, ''),
+      file: { uri: picture(), mimeType: 'image/jpeg', kind: 'image', width: 4, height: 3 },
+    });
     await until(() => !box.online, 'the lost upload reply');
     expect(app.service.sync.state.attachmentCount(`orgs/${ORG}/projects/${HOME}`)).toBe(1);
 
@@ -289,7 +373,9 @@ describe('the chat outbox against the local service', () => {
     expect(stored().find((doc) => doc.id === id)?.attachment).toMatchObject({ contentType: 'image/jpeg' });
     const uploads = await requests(attachments);
     expect(uploads).toHaveLength(2);
-    expect(new Set(uploads.map((upload) => JSON.stringify((upload as unknown as { query: unknown }).query))).size).toBe(1);
+    expect(new Set(uploads.map((upload) => JSON.stringify((upload as unknown as { query: unknown }).query))).size).toBe(
+      1,
+    );
     expect(fs.existsSync(keptFolder()) ? fs.readdirSync(keptFolder()) : []).toEqual([]);
   });
 
@@ -298,7 +384,10 @@ describe('the chat outbox against the local service', () => {
     let box = start();
     await force({ method: 'POST', path: chatPath(HOME), close: true, times: 1 });
     const id = messageId();
-    await box.enqueueMessage({ ...text(id, HOME, ''), file: { uri: picture(), mimeType: 'image/jpeg', kind: 'image' } });
+    await box.enqueueMessage({
+      ...text(id, HOME, ''),
+      file: { uri: picture(), mimeType: 'image/jpeg', kind: 'image' },
+    });
     await until(() => !box.online, 'the failed send');
     glue.stopOutbox();
     box = start();
@@ -316,7 +405,10 @@ describe('the chat outbox against the local service', () => {
     const blocker = messageId();
     await box.enqueueMessage(text(blocker));
     const id = messageId();
-    const entry = await box.enqueueMessage({ ...text(id, HOME, ''), file: { uri: picture(), mimeType: 'image/jpeg', kind: 'image' } });
+    const entry = await box.enqueueMessage({
+      ...text(id, HOME, ''),
+      file: { uri: picture(), mimeType: 'image/jpeg', kind: 'image' },
+    });
     fs.writeFileSync(fileURLToPath(entry.message!.file!.ref), '');
     await until(() => !box.online, 'the outage');
     box.kick();
@@ -334,7 +426,8 @@ describe('the chat outbox against the local service', () => {
     await until(() => box.entries().length === 0, 'the message');
     const reactPath = `${chatPath(HOME)}/${id}~react`;
     await force({ method: 'POST', path: reactPath, delayMs: 300, times: 1 });
-    const react = (emoji: string | null) => box.enqueueReaction({ organizationId: ORG, projectId: HOME, path: 'chat', messageId: id, emoji });
+    const react = (emoji: string | null) =>
+      box.enqueueReaction({ organizationId: ORG, projectId: HOME, path: 'chat', messageId: id, emoji });
     await react('👍');
     await until(() => box.entries()[0]?.state === 'sending', 'the reaction in flight');
     await react(null);
@@ -347,11 +440,36 @@ describe('the chat outbox against the local service', () => {
     expect(reactions.map((reaction) => reaction.emoji)).toEqual(['❤️']);
   });
 
+  it('sends the failed reaction attempt and one more for react, un-react, react again while offline', async () => {
+    const box = start();
+    const id = messageId();
+    await box.enqueueMessage(text(id));
+    await until(() => box.entries().length === 0, 'the message');
+    const reactPath = `${chatPath(HOME)}/${id}~react`;
+    await force({ method: 'POST', path: reactPath, close: true });
+    const react = (emoji: string | null) =>
+      box.enqueueReaction({ organizationId: ORG, projectId: HOME, path: 'chat', messageId: id, emoji });
+    await react('👍');
+    await until(() => !box.online, 'the outage');
+    await react(null);
+    await react('👍');
+    expect(box.entries()).toEqual([expect.objectContaining({ id: `react:${id}`, emoji: '👍', revision: 2 })]);
+    await heal();
+    box.setOnline(true);
+    await until(() => box.entries().length === 0, 'the reaction');
+    expect((await requests(reactPath)).map((request) => request.body.emoji)).toEqual(['👍', '👍']);
+    const reactions = stored().find((doc) => doc.id === id)?.reactions as { emoji: string; count: number }[];
+    expect(reactions.map((reaction) => [reaction.emoji, reaction.count])).toEqual([['👍', 1]]);
+  });
+
   it('leaves neither database nor kept files after sign-out, even with a send in flight', async () => {
     const box = start();
     await force({ method: 'POST', path: `/keelsync/orgs/${ORG}/projects/${HOME}/*`, delayMs: 300 });
     const id = messageId();
-    await box.enqueueMessage({ ...text(id, HOME, ''), file: { uri: picture(), mimeType: 'image/jpeg', kind: 'image' } });
+    await box.enqueueMessage({
+      ...text(id, HOME, ''),
+      file: { uri: picture(), mimeType: 'image/jpeg', kind: 'image' },
+    });
     await box.enqueueMessage(text(messageId()));
     expect(fs.existsSync(dbFile())).toBe(true);
     expect(fs.readdirSync(keptFolder())).toHaveLength(1);
@@ -369,7 +487,10 @@ describe('the chat outbox against the local service', () => {
     let box = start();
     await force({ method: 'POST', path: chatPath(HOME), close: true });
     const id = messageId();
-    await box.enqueueMessage({ ...text(id, HOME, 'with a photo'), file: { uri: picture(), mimeType: 'image/jpeg', kind: 'image' } });
+    await box.enqueueMessage({
+      ...text(id, HOME, 'with a photo'),
+      file: { uri: picture(), mimeType: 'image/jpeg', kind: 'image' },
+    });
     await until(() => !box.online, 'the outage');
     glue.stopOutbox();
     expect(fs.existsSync(dbFile())).toBe(true);

@@ -31,9 +31,15 @@ describe('back-off and failures', () => {
   });
 
   it.each([
-    [{ status: 503, code: 'BUSY', message: 'busy' }, { status: 503, code: 'BUSY', message: 'busy' }],
+    [
+      { status: 503, code: 'BUSY', message: 'busy' },
+      { status: 503, code: 'BUSY', message: 'busy' },
+    ],
     [new TypeError('Network request failed'), { status: 0, code: null, message: 'Network request failed' }],
-    [{ status: '500', code: 7 }, { status: 0, code: null, message: '' }],
+    [
+      { status: '500', code: 7 },
+      { status: 0, code: null, message: '' },
+    ],
     [null, { status: 0, code: null, message: '' }],
   ])('normalises %j', (failure, expected) => {
     expect(normalizeFailure(failure)).toEqual(expected);
@@ -78,14 +84,22 @@ describe('ChatOutbox delivery', () => {
     await box.enqueueMessage(text('a'));
     await box.enqueueMessage(text('b'));
     await settle();
-    expect(box.entries()[0]).toMatchObject({ state: 'queued', attempts: 1, error: 'down 1', errorCode: 'UNAVAILABLE', nextAttemptAt: time.now() + 2000 });
+    expect(box.entries()[0]).toMatchObject({
+      state: 'queued',
+      attempts: 1,
+      error: 'down 1',
+      errorCode: 'UNAVAILABLE',
+      nextAttemptAt: time.now() + 2000,
+    });
     for (const wait of [2000, 4000, 8000]) await time.advance(wait);
     expect(box.entries()[0]).toMatchObject({ attempts: 4, nextAttemptAt: time.now() + 16000 });
     expect(transport.ops().filter((op) => op === 'send b')).toEqual([]);
     await time.advance(16000);
     expect(box.entries()[0]).toMatchObject({ id: 'a', state: 'failed', attempts: 5, error: 'down 5' });
     expect(transport.ops().slice(-1)).toEqual(['send b']);
-    expect(results.find((result) => result.entry.id === 'a')).toMatchObject({ error: { status: 503, message: 'down 5' } });
+    expect(results.find((result) => result.entry.id === 'a')).toMatchObject({
+      error: { status: 503, message: 'down 5' },
+    });
   });
 
   it('retries a message without network for as long as it is fresh, never counting attempts', async () => {
@@ -155,21 +169,38 @@ describe('ChatOutbox delivery', () => {
     await box.enqueueMessage(text('x', 'x', 'p2'));
     box.resume();
     await settle();
-    const states = Object.fromEntries(box.entries().map((entry) => [entry.id, [entry.state, entry.error, entry.errorCode]]));
-    expect(states).toEqual({ a: ['failed', message, code], b: ['failed', message, code], c: ['failed', message, code] });
-    expect(results.filter((result) => 'error' in result).map((result) => result.entry.id)).toEqual(['a', 'a', 'b', 'c']);
+    const states = Object.fromEntries(
+      box.entries().map((entry) => [entry.id, [entry.state, entry.error, entry.errorCode]]),
+    );
+    expect(states).toEqual({
+      a: ['failed', message, code],
+      b: ['failed', message, code],
+      c: ['failed', message, code],
+    });
+    expect(results.filter((result) => 'error' in result).map((result) => result.entry.id)).toEqual([
+      'a',
+      'a',
+      'b',
+      'c',
+    ]);
     expect(transport.ops()).toContain('send x');
   });
 
   it('drops a reaction answered 404 with its error, and fails a message answered 404', async () => {
     const { box, transport, results } = await started();
-    transport.failNext({ status: 404, code: 'DOCUMENT_NOT_FOUND', message: 'no' }, { status: 404, code: 'DOCUMENT_NOT_FOUND', message: 'no' });
+    transport.failNext(
+      { status: 404, code: 'DOCUMENT_NOT_FOUND', message: 'no' },
+      { status: 404, code: 'DOCUMENT_NOT_FOUND', message: 'no' },
+    );
     await box.enqueueReaction({ organizationId: 'o1', projectId: 'p1', path: 'chat', messageId: 'm1', emoji: '👍' });
     await settle();
     await box.enqueueMessage(text('a'));
     await settle();
     expect(box.entries().map((entry) => [entry.id, entry.state])).toEqual([['a', 'failed']]);
-    expect(results[0]).toEqual({ entry: expect.objectContaining({ id: 'react:m1' }), error: { status: 404, code: 'DOCUMENT_NOT_FOUND', message: 'no' } });
+    expect(results[0]).toEqual({
+      entry: expect.objectContaining({ id: 'react:m1' }),
+      error: { status: 404, code: 'DOCUMENT_NOT_FOUND', message: 'no' },
+    });
   });
 
   it('fails an entry older than the limit without a request; exactly at the limit it is sent; retry refreshes it', async () => {
@@ -208,7 +239,14 @@ describe('ChatOutbox files', () => {
     const { box, transport, store, time } = await started();
     transport.failNext({ status: 500, message: 'oops' });
     const entry = await box.enqueueMessage(photo('a'));
-    expect(entry.message?.file).toEqual({ mimeType: 'image/jpeg', kind: 'image', width: 10, height: 20, durationMs: null, ref: 'kept:/chat-outbox/a' });
+    expect(entry.message?.file).toEqual({
+      mimeType: 'image/jpeg',
+      kind: 'image',
+      width: 10,
+      height: 20,
+      durationMs: null,
+      ref: 'kept:/chat-outbox/a',
+    });
     expect(entry.uploadId).toBe('up1');
     await settle();
     expect(store.stored('a')).toMatchObject({ attachmentKey: 'key-up1' });
@@ -258,13 +296,24 @@ describe('ChatOutbox missing files', () => {
     hold.release();
     await settle();
     expect(transport.ops()).toEqual(['send first']);
-    expect(box.entries()[0]).toMatchObject({ id: 'a', state: 'failed', errorCode: 'FILE_MISSING', error: TEXTS.fileMissing });
+    expect(box.entries()[0]).toMatchObject({
+      id: 'a',
+      state: 'failed',
+      errorCode: 'FILE_MISSING',
+      error: TEXTS.fileMissing,
+    });
     expect(results[1]).toMatchObject({ error: { status: 400, code: 'FILE_MISSING' } });
   });
 });
 
 describe('ChatOutbox reactions and unsends', () => {
-  const react = (emoji: string | null) => ({ organizationId: 'o1', projectId: 'p1', path: 'chat', messageId: 'm1', emoji });
+  const react = (emoji: string | null) => ({
+    organizationId: 'o1',
+    projectId: 'p1',
+    path: 'chat',
+    messageId: 'm1',
+    emoji,
+  });
   const recall = (messageId: string) => ({ organizationId: 'o1', projectId: 'p1', path: 'chat', messageId });
 
   it('coalesces changes before anything leaves into one entry and one request', async () => {
@@ -292,6 +341,23 @@ describe('ChatOutbox reactions and unsends', () => {
     await settle();
     expect(transport.calls.map((call) => call.emoji)).toEqual(['👍', null]);
     expect(box.entries()).toEqual([]);
+  });
+
+  it('keeps an offline reaction waiting for its back-off when it changes, and sends the last choice on reconnect', async () => {
+    const { box, transport, time } = await started();
+    transport.failNext({ status: 0 });
+    await box.enqueueReaction(react('👍'));
+    await settle();
+    const due = box.entries()[0].nextAttemptAt;
+    await box.enqueueReaction(react(null));
+    await box.enqueueReaction(react('❤️'));
+    await settle();
+    expect(box.entries()[0]).toMatchObject({ emoji: '❤️', nextAttemptAt: due, state: 'queued' });
+    expect(transport.calls.map((call) => call.emoji)).toEqual(['👍']);
+    box.setOnline(true);
+    await settle();
+    expect(transport.calls.map((call) => call.emoji)).toEqual(['👍', '❤️']);
+    expect(time.waiting).toBe(0);
   });
 
   it('turns the unsend of a waiting message into its removal, dropping quotes of replies to it', async () => {
@@ -348,7 +414,12 @@ describe('ChatOutbox start, store and restart', () => {
     const second = makeOutbox({ store });
     second.box.paused = true;
     await second.box.start();
-    expect(second.box.entries()[0]).toMatchObject({ state: 'queued', nextAttemptAt: 0, attachmentKey: 'k1', attempts: 0 });
+    expect(second.box.entries()[0]).toMatchObject({
+      state: 'queued',
+      nextAttemptAt: 0,
+      attachmentKey: 'k1',
+      attempts: 0,
+    });
     second.box.resume();
     await settle();
     expect(second.transport.ops()).toEqual(['send a']);

@@ -33,11 +33,16 @@ const systemTimers: Timers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-export const laneKey = (entry: Pick<ChatOutboxEntry, 'organizationId' | 'projectId'>) => `${entry.organizationId}/${entry.projectId}`;
+export const laneKey = (entry: Pick<ChatOutboxEntry, 'organizationId' | 'projectId'>) =>
+  `${entry.organizationId}/${entry.projectId}`;
 
 /** Any failure as the rules read it: without a numeric status it counts as no reply. */
 export function normalizeFailure(failure: unknown): ChatOutboxError {
-  const shaped = (typeof failure === 'object' && failure !== null ? failure : {}) as { status?: unknown; code?: unknown; message?: unknown };
+  const shaped = (typeof failure === 'object' && failure !== null ? failure : {}) as {
+    status?: unknown;
+    code?: unknown;
+    message?: unknown;
+  };
   return {
     status: typeof shaped.status === 'number' && Number.isFinite(shaped.status) ? shaped.status : 0,
     code: typeof shaped.code === 'string' ? shaped.code : null,
@@ -218,7 +223,14 @@ export class ChatOutbox {
     }
     const { body, mentions, replyTo, householdVisible, location } = input.message;
     const entry = this.create(input, 'message', input.id, input.id);
-    entry.message = { body, mentions, replyTo, householdVisible, ...(location !== undefined ? { location } : {}), file };
+    entry.message = {
+      body,
+      mentions,
+      replyTo,
+      householdVisible,
+      ...(location !== undefined ? { location } : {}),
+      file,
+    };
     entry.uploadId = file ? this.newId() : null;
     await this.add(entry);
     return entry;
@@ -237,7 +249,9 @@ export class ChatOutbox {
     existing.emoji = input.emoji;
     existing.revision += 1;
     existing.attempts = 0;
-    existing.nextAttemptAt = 0;
+    // Without network a waiting reaction keeps its back-off: made due at once, every change of
+    // mind would be one more request into the void. Reconnecting (kick) sends the last choice.
+    if (this.online || existing.state !== 'queued') existing.nextAttemptAt = 0;
     existing.error = null;
     existing.errorCode = null;
     if (existing.state !== 'sending') existing.state = 'queued';
@@ -326,7 +340,12 @@ export class ChatOutbox {
 
   // Internals.
 
-  private create(input: { organizationId: string; projectId: string; path: string }, op: ChatOutboxOp, id: string, messageId: string): ChatOutboxEntry {
+  private create(
+    input: { organizationId: string; projectId: string; path: string },
+    op: ChatOutboxOp,
+    id: string,
+    messageId: string,
+  ): ChatOutboxEntry {
     const queuedAt = this.now();
     this.seq += 1;
     return {
@@ -573,7 +592,8 @@ export class ChatOutbox {
       return;
     }
     if (failure.status === 403 || failure.code === 'PROJECT_NOT_FOUND') {
-      const message = failure.code === 'PROJECT_NOT_FOUND' || failure.message === '' ? this.messages.removed : failure.message;
+      const message =
+        failure.code === 'PROJECT_NOT_FOUND' || failure.message === '' ? this.messages.removed : failure.message;
       const key = laneKey(entry);
       for (const other of [...(this.lanes.get(key) ?? [])]) {
         if (other === entry || !this.running.has(other.id)) this.fail(other, { ...failure, message });

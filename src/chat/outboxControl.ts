@@ -4,7 +4,13 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { t } from '../i18n';
 import { watchAppState } from '../platform/appState';
-import { newMessageId, reactToMessage, recallMessage, sendProjectMessage, uploadProjectFile } from '../sync/app/requests';
+import {
+  newMessageId,
+  reactToMessage,
+  recallMessage,
+  sendProjectMessage,
+  uploadProjectFile,
+} from '../sync/app/requests';
 import { ChatOutbox } from './outbox';
 import { outboxStore } from './outboxStore';
 import type { ChatOutboxEntry, ChatOutboxOptions, ChatOutboxTexts, ChatOutboxTransport } from './outboxTypes';
@@ -76,27 +82,52 @@ export function sendBody(entry: ChatOutboxEntry, attachmentKey: string | null): 
  * new token reaches the next request). A kept file that can't be read is a missing file, which
  * the user can retry or delete, not a lost connection that would be retried for a week.
  */
-export function chatTransport(token: () => string, fileMissing: () => string = () => texts.fileMissing): ChatOutboxTransport {
+export function chatTransport(
+  token: () => string,
+  fileMissing: () => string = () => texts.fileMissing,
+): ChatOutboxTransport {
   return {
     upload: async (entry, file, uri, uploadId, onProgress) => {
       try {
-        const key = await uploadProjectFile(token(), entry.organizationId, entry.projectId, uri, file.mimeType, onProgress, uploadId);
+        const key = await uploadProjectFile(
+          token(),
+          entry.organizationId,
+          entry.projectId,
+          uri,
+          file.mimeType,
+          onProgress,
+          uploadId,
+        );
         if (key === null) throw { status: 502, code: null, message: '' };
         return key;
       } catch (failure) {
-        if ((failure as { code?: unknown })?.code === 'FILE_UNREADABLE') throw { status: 400, code: 'FILE_MISSING', message: fileMissing() };
+        if ((failure as { code?: unknown })?.code === 'FILE_UNREADABLE')
+          throw { status: 400, code: 'FILE_MISSING', message: fileMissing() };
         throw failure;
       }
     },
     send: async (entry, attachmentKey) =>
-      (await sendProjectMessage(token(), entry.organizationId, entry.projectId, sendBody(entry, attachmentKey))) as ChatMessage | null,
-    react: async (entry) => (await reactToMessage(token(), entry.organizationId, entry.projectId, entry.messageId, entry.emoji)) as ChatMessage | null,
-    recall: async (entry) => (await recallMessage(token(), entry.organizationId, entry.projectId, entry.messageId)) as ChatMessage | null,
+      (await sendProjectMessage(
+        token(),
+        entry.organizationId,
+        entry.projectId,
+        sendBody(entry, attachmentKey),
+      )) as ChatMessage | null,
+    react: async (entry) =>
+      (await reactToMessage(
+        token(),
+        entry.organizationId,
+        entry.projectId,
+        entry.messageId,
+        entry.emoji,
+      )) as ChatMessage | null,
+    recall: async (entry) =>
+      (await recallMessage(token(), entry.organizationId, entry.projectId, entry.messageId)) as ChatMessage | null,
   };
 }
 
 /** Options for tests: timers, clock and random source of the outbox the glue makes. */
-let outboxOverrides: Partial<Pick<ChatOutboxOptions, 'now' | 'random' | 'timers' | 'transport'>> = {};
+let outboxOverrides: Partial<Pick<ChatOutboxOptions, 'now' | 'random' | 'timers' | 'transport' | 'store'>> = {};
 export function setOutboxOverridesForTests(overrides: typeof outboxOverrides): void {
   outboxOverrides = overrides;
 }
@@ -197,7 +228,10 @@ export interface OutboxStatus {
 export function useOutboxStatus(): OutboxStatus {
   const entries = useOutboxEntries();
   const offline = useSyncExternalStore(subscribeHooks, () => (slot ? !slot.box.online : false));
-  const waiting = useMemo(() => entries.filter((entry) => entry.op === 'message' && entry.state !== 'failed').length, [entries]);
+  const waiting = useMemo(
+    () => entries.filter((entry) => entry.op === 'message' && entry.state !== 'failed').length,
+    [entries],
+  );
   return useMemo(() => ({ offline, waiting }), [offline, waiting]);
 }
 
@@ -234,7 +268,9 @@ export function useDropDelivered(messageIds: readonly string[] | undefined): voi
   useEffect(() => {
     if (!messageIds || messageIds.length === 0 || entries.length === 0) return;
     const listed = new Set(messageIds);
-    const delivered = entries.filter((entry) => entry.op === 'message' && entry.state !== 'sending' && listed.has(entry.id)).map((entry) => entry.id);
+    const delivered = entries
+      .filter((entry) => entry.op === 'message' && entry.state !== 'sending' && listed.has(entry.id))
+      .map((entry) => entry.id);
     if (delivered.length > 0) currentOutbox()?.seen(delivered);
   }, [entries, messageIds]);
 }

@@ -140,7 +140,9 @@ export function createOutboxStore(scope: string, userId: string, device: OutboxD
       const json = JSON.stringify(entry);
       return queued(async () => {
         if (!current()) return;
-        await (await opened(name, place, device)).run('INSERT OR REPLACE INTO entries (id, json) VALUES (?, ?)', [entry.id, json]);
+        await (
+          await opened(name, place, device)
+        ).run('INSERT OR REPLACE INTO entries (id, json) VALUES (?, ?)', [entry.id, json]);
       });
     },
     remove: (id) =>

@@ -52,7 +52,9 @@ describe('outbox store names', () => {
   ])('user %j has the database %s and a folder inside chat-outbox/home', (userId, name) => {
     expect(outboxDatabaseName('home', userId)).toBe(name);
     const folder = outboxFolder('home', userId);
-    expect(normalizedUri(folder).startsWith(normalizedUri(`${pathToFileURL(fakeDocumentsDir).href}/chat-outbox/home/`))).toBe(true);
+    expect(
+      normalizedUri(folder).startsWith(normalizedUri(`${pathToFileURL(fakeDocumentsDir).href}/chat-outbox/home/`)),
+    ).toBe(true);
     expect(folder.endsWith(`/${name.slice('zeq-iot-home-outbox-'.length)}`)).toBe(true);
   });
 
@@ -138,7 +140,9 @@ describe('outbox store', () => {
   it('reports a copy that could not be made', async () => {
     keptFilesFake.failCopies = true;
     try {
-      await expect(outboxStore('home', freshUser()).keepFile('a', source('a.jpg'), 'image/jpeg')).rejects.toThrow('No space');
+      await expect(outboxStore('home', freshUser()).keepFile('a', source('a.jpg'), 'image/jpeg')).rejects.toThrow(
+        'No space',
+      );
     } finally {
       keptFilesFake.failCopies = false;
     }

@@ -1,18 +1,20 @@
 // The browser build opens the same expo-sqlite module, which runs SQLite in WebAssembly there.
-// Its worker sets SQLite up on the first call without guarding against a second call meanwhile:
-// two databases opened at once (the sync store and the chat outbox at sign-in) would find SQLite
-// half set up. Opening and deleting therefore go one after another here.
+// Its worker sets SQLite up on the first open without guarding against a second one meanwhile,
+// and two databases opened at once (the user's sync store and chat outbox, at sign-in) break it:
+// opens and deletions go one at a time.
 import type { OpenDatabase } from '../sync/database';
 import { deleteExpoDatabase, openExpoDatabase } from './expoDatabase';
 
 let queue: Promise<unknown> = Promise.resolve();
 
 function inTurn<T>(task: () => Promise<T>): Promise<T> {
-  const turn = queue.then(task, task);
-  queue = turn.catch(() => undefined);
-  return turn;
+  const result = queue.then(task, task);
+  queue = result.catch(() => undefined);
+  return result;
 }
 
 export const openDatabase: OpenDatabase = (name) => inTurn(() => openExpoDatabase(name));
 
-export const deleteDatabase: typeof deleteExpoDatabase = (...args) => inTurn(() => deleteExpoDatabase(...args));
+export function deleteDatabase(fileName: string): Promise<void> {
+  return inTurn(() => deleteExpoDatabase(fileName));
+}

@@ -46,13 +46,16 @@ export const documentsUri: typeof KeptFiles.documentsUri = () => ROOT;
 export const makeFolder: typeof KeptFiles.makeFolder = async () => undefined;
 
 export const copyFile: typeof KeptFiles.copyFile = async (from, to) => {
-  const stored = from.startsWith(`${ROOT}/`) ? await inStore<Blob | undefined>('readonly', (files) => files.get(from)) : undefined;
+  const stored = from.startsWith(`${ROOT}/`)
+    ? await inStore<Blob | undefined>('readonly', (files) => files.get(from))
+    : undefined;
   const blob = stored ?? (await (await fetch(from)).blob());
   forget(to);
   await inStore('readwrite', (files) => files.put(blob, to));
 };
 
-export const fileExists: typeof KeptFiles.fileExists = async (uri) => (await inStore('readonly', (files) => files.count(uri))) > 0;
+export const fileExists: typeof KeptFiles.fileExists = async (uri) =>
+  (await inStore('readonly', (files) => files.count(uri))) > 0;
 
 export const deleteFile: typeof KeptFiles.deleteFile = async (uri) => {
   forget(uri);

@@ -81,7 +81,13 @@ export class ScriptedTransport implements ChatOutboxTransport {
     const next = this.scripted.shift();
     return next ? next(entry) : Promise.resolve(message(entry.messageId));
   }
-  async upload(entry: ChatOutboxEntry, _file: unknown, _uri: string, uploadId: string, onProgress: (share: number) => void) {
+  async upload(
+    entry: ChatOutboxEntry,
+    _file: unknown,
+    _uri: string,
+    uploadId: string,
+    onProgress: (share: number) => void,
+  ) {
     this.calls.push({ op: 'upload', id: entry.id, uploadId });
     onProgress(0.5);
     const next = this.uploadAnswers.shift();
