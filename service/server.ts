@@ -8,6 +8,7 @@ import { callRoutes } from './routes/calls';
 import { healthRoutes } from './routes/health';
 import { legalRoutes } from './routes/legal';
 import { pushRoutes, type PushRegistration } from './routes/push';
+import { sosRoutes } from './routes/sos';
 import { syncRoutes } from './routes/sync';
 import { testControlRoutes } from './routes/testControl';
 import { isApiPath, webRoutes } from './routes/web';
@@ -137,6 +138,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   await app.register(pushRoutes);
   await app.register(syncRoutes);
   await app.register(callRoutes, { hub: () => context.calls, testMode: options.testMode === true });
+  await app.register(sosRoutes, { now });
   await app.register(legalRoutes);
   await app.register(webRoutes, { distDir: options.distDir });
 
