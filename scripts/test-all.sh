@@ -1,9 +1,9 @@
 #!/usr/bin/env bash
 # The whole test command: type check, lint, Jest, the Android bundle export and the generated
-# Android manifest, a fresh web export
-# and the browser tests. Every step runs even after a failure, so one run shows everything. The
-# last line counts Jest's and the browser runner's tests from their result files, and each other
-# step as one test, so a failed type check never ends in "0 failed".
+# Android manifest, a fresh web export and the browser tests. Every step runs even after a
+# failure, so one run shows everything. The last line counts Jest's and the browser runner's tests
+# from their result files, and each other step as one test, so a failed type check never ends in
+# "0 failed".
 set -u
 cd "$(dirname "$0")/.."
 
