@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CALL_ID_PATTERN, type CallHub, type CallParty, type CallRefusal, type CallSettings } from '../calls';
 import { sendError } from '../errors';
+import { TECHNICIAN_PAGE } from '../technicianPage';
 
 export interface CallRoutesOptions {
   hub: () => CallHub;
@@ -127,6 +128,18 @@ export async function callRoutes(app: FastifyInstance, options: CallRoutesOption
       unavailable: Array.isArray(body.unavailable) ? body.unavailable.map(String) : current.unavailable,
     };
     return { settings: hub().settings };
+  });
+
+  // The technician's console, played by the browser tests.
+  app.get('/__test/calls/technician', async (_request, reply) => reply.type('text/html; charset=utf-8').send(TECHNICIAN_PAGE));
+
+  // One person's calls, newest first, as that person's calls list holds them.
+  app.get('/__test/calls', async (request) => {
+    const userId = text((request.query as Record<string, unknown>).userId) ?? '';
+    const items = app.service.store
+      .list(`users/${userId}/calls`)
+      .sort((a, b) => String(b.createdAt).localeCompare(String(a.createdAt)));
+    return { items };
   });
 
   app.get('/__test/calls/:id', async (request, reply) => {
