@@ -17,6 +17,11 @@ export const REQUIRED_PERMISSIONS = [
   'CAMERA',
   'RECORD_AUDIO',
   'MODIFY_AUDIO_SETTINGS',
+  // Chat: photos and videos from the library, voice notes (RECORD_AUDIO above) and shared locations.
+  'READ_MEDIA_IMAGES',
+  'READ_MEDIA_VIDEO',
+  'ACCESS_COARSE_LOCATION',
+  'ACCESS_FINE_LOCATION',
 ];
 
 /** Permissions that libraries would bring along but the app has no use for. */
