@@ -360,3 +360,58 @@ async function everyKind(t: TestContext, language: string) {
 
 test('the thread with every kind of message', (t) => everyKind(t, 'en'));
 test('the thread with every kind of message, in Arabic', { locale: 'ar-EG' }, (t) => everyKind(t, 'ar'));
+
+test('a thread of 2,000 messages pages by cursor, 30 at a time, as the list scrolls to the oldest end', { timeoutMs: 120_000 }, async ({ page, service }) => {
+  const start = Date.now() - 3 * 86_400_000;
+  const ids = Array.from({ length: 2000 }, (_, i) => i);
+  for (let i = 0; i < ids.length; i += 100) {
+    await Promise.all(
+      ids.slice(i, i + 100).map((n) =>
+        service.pushDocument(`${HOME}/chat`, {
+          id: `bulk-${String(n).padStart(4, '0')}`,
+          organizationId: ORG,
+          projectId: 'prj-thao-dien',
+          kind: 'message',
+          type: 'message',
+          body: `Bulk message ${n}`,
+          attachment: null,
+          sender: { id: 'staff-huy', name: 'Trần Quốc Huy', role: 'maintenance' },
+          elevator: null,
+          jobId: null,
+          data: null,
+          householdVisible: true,
+          replyTo: null,
+          reactions: [],
+          createdAt: new Date(start - (2000 - n) * 60_000).toISOString(),
+          recalledAt: null,
+          highlight: null,
+        }),
+      ),
+    );
+  }
+  await openChat(page);
+  // Each read of the list, with its filters (sent as one JSON text) laid over the plain query.
+  const reads = async () =>
+    (await service.requests({ path: CHAT, method: 'GET' })).map((request) => {
+      const { filters, ...rest } = request.query as { filters?: string };
+      return { ...rest, ...(filters ? (JSON.parse(filters) as Record<string, unknown>) : {}) } as Record<string, unknown>;
+    });
+  await eventually(async () => expect((await reads()).length).toBeGreaterThan(0));
+  expect((await reads())[0][':limit']).toBe(30);
+  const list = byTestId(page, 'chat-list');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let round = 0; round < 4; round++) {
+    const before = (await reads()).filter((query) => query[':after'] !== undefined).length;
+    await eventually(
+      async () => {
+        await page.mouse.wheel(0, -4000);
+        expect((await reads()).filter((query) => query[':after'] !== undefined).length).toBeGreaterThan(before);
+      },
+      { timeoutMs: 20_000, intervalMs: 300 },
+    );
+  }
+  const paged = (await reads()).filter((query) => query[':after'] !== undefined);
+  expect(paged.every((query) => query[':limit'] === 30)).toBe(true);
+  expect(new Set(paged.map((query) => query[':after'])).size).toBe(paged.length);
+});
