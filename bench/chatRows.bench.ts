@@ -92,23 +92,34 @@ function byHand(listed: ChatMessage[], entries: OutboxEntryView[]): ChatRow[] {
   return rows.sort((a, b) => (a.item.createdAt < b.item.createdAt ? 1 : a.item.createdAt > b.item.createdAt ? -1 : a.item.id < b.item.id ? 1 : -1));
 }
 
-/** Adds one realtime message at a time to a merged thread, as the list does. */
+/**
+ * Adds one realtime message at a time to a merged thread, as the list does. The successive lists
+ * are made beforehand, as the list read makes them; only the merge is timed.
+ */
 function addingOne(count: number, adds = 200) {
   let merger: ChatRowMerger;
-  let listed: ChatMessage[];
+  let lists: ChatMessage[][] = [];
   const entries: OutboxEntryView[] = [];
   const news = thread(adds, count).reverse();
+  const first = thread(count);
   return {
     setup: () => {
       merger = new ChatRowMerger(seenAt);
-      listed = thread(count);
-      merger.merge(input(listed, entries));
-    },
-    run: () => {
+      merger.merge(input(first, entries));
+      lists = [];
+      let listed = first;
       for (const message of news) {
         listed = [message, ...listed];
-        if (merger.merge(input(listed, entries))[0].item !== message) throw new Error('the new message is not the newest row');
+        lists.push(listed);
       }
+    },
+    run: () => {
+      for (let i = 0; i < lists.length; i++) {
+        if (merger.merge(input(lists[i], entries))[0].item !== news[i]) throw new Error('the new message is not the newest row');
+      }
+    },
+    teardown: () => {
+      lists = [];
     },
   };
 }

@@ -83,6 +83,16 @@ describe('bubbles', () => {
     expect(screen.queryByTestId('location-card')).toBeNull();
   });
 
+  it('draws a message whose reactions, quote and sender are malformed, without them', () => {
+    draw({ item: message({ reactions: 'many' as never, replyTo: 'q' as never, sender: null }) });
+    expect(screen.getByText('Hello')).toBeTruthy();
+    expect(screen.getByText('Technician')).toBeTruthy();
+    expect(screen.queryByTestId('chat-quote')).toBeNull();
+    screen.unmount();
+    draw({ item: message({ reactions: [null, { emoji: '👍', count: 1, users: 'x' }] as never }) });
+    expect(screen.getByLabelText('👍 1, see who reacted')).toBeTruthy();
+  });
+
   it('shows a photo with a body under it, and a photo alone with a small time pill', () => {
     draw({ item: message({ attachment: { url: 'https://x/p.jpg', contentType: 'image/jpeg' }, body: 'Look' }) });
     expect(screen.getByTestId('chat-photo')).toBeTruthy();

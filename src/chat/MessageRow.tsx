@@ -62,7 +62,7 @@ function MessageRowView(props: MessageRowProps) {
   const { item } = row;
   const system = item.kind === 'system';
   const unsent = !!item.recalledAt;
-  const reactions = Array.isArray(item.reactions) ? item.reactions : [];
+  const reactions = Array.isArray(item.reactions) ? item.reactions.filter((reaction) => reaction && typeof reaction.emoji === 'string') : [];
   const longPress = () => onMenu(row);
   return (
     <View style={[styles.row, highlighted && styles.highlighted]} testID={`chat-row:${item.id}`}>
@@ -77,7 +77,7 @@ function MessageRowView(props: MessageRowProps) {
           {reactions.length > 0 && !unsent ? (
             <View style={[styles.chips, mine && styles.chipsMine]}>
               {reactions.map((reaction) => {
-                const chosen = !!userId && (reaction.users ?? []).some((user) => user.id === userId);
+                const chosen = !!userId && Array.isArray(reaction.users) && reaction.users.some((user) => user?.id === userId);
                 return (
                   <Pressable
                     key={reaction.emoji}
@@ -286,7 +286,9 @@ export function Bubble({ row, mine, userId, showSender, onOpenImage, onLongPress
       <Text style={styles.highlightText}>{t('chat.highlight')}</Text>
     </View>
   ) : null;
-  const quote = item.replyTo ? <Quote reply={item.replyTo} light={light} onPress={() => onQuote(item.replyTo!.id)} /> : null;
+  // A quote without a text id is not a quote.
+  const reply = item.replyTo && typeof item.replyTo === 'object' && typeof item.replyTo.id === 'string' ? item.replyTo : null;
+  const quote = reply ? <Quote reply={reply} light={light} onPress={() => onQuote(reply.id)} /> : null;
 
   if (photoUri || (kind === 'video' && mediaUri)) {
     const overlay = share !== null ? <UploadOverlay share={share} /> : null;
@@ -295,7 +297,7 @@ export function Bubble({ row, mine, userId, showSender, onOpenImage, onLongPress
         {senderLine}
         {highlight}
         <Pressable onLongPress={onLongPress} delayLongPress={LONG_PRESS_MS} style={[styles.mediaColumn, mine && styles.stackMine]}>
-          {item.replyTo ? <Quote reply={item.replyTo} light={false} onPress={() => onQuote(item.replyTo!.id)} /> : null}
+          {reply ? <Quote reply={reply} light={false} onPress={() => onQuote(reply.id)} /> : null}
           <ElevatorTag item={item} light={false} />
           {photoUri ? (
             <Pressable

@@ -140,6 +140,18 @@ describe('merging listed messages, results and waiting messages', () => {
     expect(again.every((row, i) => row === withPending[i])).toBe(true);
   });
 
+  it('places messages that arrive at the front, or in the middle, where the order puts them', () => {
+    const merger = new ChatRowMerger(messageSeenAt);
+    const listed = [message('m3', 30), message('m2', 20), message('m1', 10)];
+    merger.merge(input({ listed }));
+    // Two newer ones at once, listed newest first.
+    const front = merger.merge(input({ listed: [message('m5', 50), message('m4', 40), ...listed] }));
+    expect(ids(front)).toEqual(['m5', 'm4', 'm3', 'm2', 'm1']);
+    // One the read puts first but whose time is older (a late delivery) still goes to its place.
+    const late = merger.merge(input({ listed: [message('m0', 15), ...front.map((row) => row.item)] }));
+    expect(ids(late)).toEqual(['m5', 'm4', 'm3', 'm2', 'm0', 'm1']);
+  });
+
   it('gives no rows of other projects and none without a project', () => {
     expect(new ChatRowMerger(messageSeenAt).merge(input({ entries: [entry('p1', 'message', { projectId: 'p2' })] }))).toEqual([]);
     expect(new ChatRowMerger(messageSeenAt).merge(input({ organizationId: null, projectId: null, entries: [entry('p1', 'message')] }))).toEqual([]);

@@ -180,6 +180,19 @@ export class ChatRowMerger {
   }
 
   private patchRows(changed: ChatMessage[], input: MergeInput): ChatRow[] {
+    // The common change: new messages newer than every row. They go in front with one copy.
+    const fresh: ChatRow[] = [];
+    for (const message of changed) {
+      if (this.rowsById.has(message.id)) break;
+      const row = this.listedRow(message, input);
+      if (fresh.length > 0 ? compareRows(fresh[fresh.length - 1], row) > 0 : this.rows.length > 0 && compareRows(row, this.rows[0]) > 0) break;
+      fresh.push(row);
+    }
+    if (fresh.length === changed.length) {
+      for (const row of fresh) this.rowsById.set(row.item.id, row);
+      this.rows = fresh.concat(this.rows);
+      return this.rows;
+    }
     const rows = this.rows.slice();
     for (const message of changed) {
       const row = this.listedRow(message, input);

@@ -95,7 +95,8 @@ export function quoteText(reply: ReplyQuote): string {
 /** The user's current emoji on a message: that of the first reaction that holds them. */
 export function currentEmoji(message: ChatMessage, userId: string | null | undefined): string | null {
   if (!userId) return null;
-  return message.reactions.find((reaction) => reaction.users.some((user) => user.id === userId))?.emoji ?? null;
+  const reactions = Array.isArray(message.reactions) ? message.reactions : [];
+  return reactions.find((reaction) => Array.isArray(reaction?.users) && reaction.users.some((user) => user?.id === userId))?.emoji ?? null;
 }
 
 export interface MenuChoices {
