@@ -1,8 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { State } from 'react-native-gesture-handler';
 import i18n from '../i18n';
+import { vibrations } from '../platform/testing/vibration';
 import { AudioMessage, VOICE_LOAD_TIMEOUT_MS } from './MediaViews';
-import { MessageRow, Quote, SystemCard, type MessageRowProps } from './MessageRow';
+import { MessageRow, Quote, ReactionBurst, SwipeToReply, SystemCard, type MessageRowProps } from './MessageRow';
 import type { ChatMessage, ChatRow, ReplyQuote } from './records';
 
 beforeAll(() => i18n.changeLanguage('en'));
@@ -187,5 +190,74 @@ describe('voice notes', () => {
     expect(screen.getByText('Try again')).toBeTruthy();
     fireEvent.press(screen.getByTestId('voice-player'));
     expect(screen.queryByText('Try again')).toBeNull();
+  });
+});
+
+describe('swipe to reply', () => {
+  const drag = (...xs: number[]) =>
+    fireGestureHandler(getByGestureTestId('swipe-to-reply'), [
+      { state: State.BEGAN, translationX: 0 },
+      ...xs.map((translationX) => ({ state: State.ACTIVE, translationX })),
+      { state: State.END, translationX: xs[xs.length - 1] },
+    ]);
+
+  beforeEach(() => {
+    vibrations.length = 0;
+  });
+
+  it('springs back from 59 px; from 60 px it vibrates once as it arms and replies on release', () => {
+    const onReply = jest.fn();
+    render(
+      <SwipeToReply enabled onReply={onReply}>
+        {null}
+      </SwipeToReply>,
+    );
+    drag(-30, -59);
+    expect(onReply).not.toHaveBeenCalled();
+    expect(vibrations).toEqual([]);
+    drag(-30, -61, -80, -70);
+    expect(onReply).toHaveBeenCalledTimes(1);
+    expect(vibrations).toEqual([10]);
+  });
+
+  it('does nothing for a drag the other way, or while disabled', () => {
+    const onReply = jest.fn();
+    const view = render(
+      <SwipeToReply enabled onReply={onReply}>
+        {null}
+      </SwipeToReply>,
+    );
+    drag(40, 90);
+    view.rerender(
+      <SwipeToReply enabled={false} onReply={onReply}>
+        {null}
+      </SwipeToReply>,
+    );
+    drag(-30, -90);
+    expect(onReply).not.toHaveBeenCalled();
+    expect(vibrations).toEqual([]);
+  });
+
+  it('starts only after 15 px sideways and gives way after 10 px up or down', () => {
+    render(
+      <SwipeToReply enabled onReply={jest.fn()}>
+        {null}
+      </SwipeToReply>,
+    );
+    const { config } = getByGestureTestId('swipe-to-reply') as unknown as { config: Record<string, number> };
+    expect([config.activeOffsetXStart, config.activeOffsetXEnd, config.failOffsetYStart, config.failOffsetYEnd]).toEqual([-15, 15, -10, 10]);
+  });
+});
+
+describe('reaction bursts', () => {
+  it.each([
+    [true, 0],
+    [false, 7],
+  ])('with reduce motion %s throw %i particles and end once', async (reduceMotion, particles) => {
+    const onDone = jest.fn();
+    render(<ReactionBurst emoji="👍" reduceMotion={reduceMotion} align="left" onDone={onDone} />);
+    expect(screen.getAllByText('👍')).toHaveLength(1 + particles);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 1100)));
+    expect(onDone).toHaveBeenCalledTimes(1);
   });
 });

@@ -138,6 +138,7 @@ export function SwipeToReply({ enabled, onReply, children }: { enabled: boolean;
       Animated.spring(shift, { toValue: 0, bounciness: 8, useNativeDriver: NATIVE_DRIVER }).start();
     };
     return Gesture.Pan()
+      .withTestId('swipe-to-reply')
       .runOnJS(true)
       .activeOffsetX([-SWIPE_ACTIVATE_PX, SWIPE_ACTIVATE_PX])
       .failOffsetY([-SWIPE_FAIL_PX, SWIPE_FAIL_PX])
