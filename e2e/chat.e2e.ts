@@ -5,7 +5,6 @@ import { eventually, expect, test, type TestContext } from './harness';
 const ORG = 'org-zeq-demo';
 const HOME = `orgs/${ORG}/projects/prj-thao-dien`;
 const CHAT = `/keelsync/${HOME}/chat`;
-const READERS = `${HOME}/chat-readers`;
 
 const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 
@@ -72,7 +71,7 @@ const SENT = 'rgb(255, 255, 255)';
 const SEEN = 'rgb(52, 120, 212)';
 
 async function markSeenByStaff(service: TestContext['service']): Promise<void> {
-  await service.pushDocument(READERS, { id: 'staff', lastReadAt: new Date(Date.now() + 60_000).toISOString() });
+  await service.markChatRead(HOME);
 }
 
 test('a text shows at once as waiting, then sent, then seen when the staff reads it', async ({ page, service, screenshot }) => {

@@ -20,6 +20,11 @@ export class ServiceControl {
     return this.call('POST', '/__test/documents', { ref, data });
   }
 
+  /** The other side reads a project's chat: its reader ("staff" unless told) moves to now, or `at`. */
+  markChatRead(project: string, side: 'staff' | 'household' = 'staff', at?: string): Promise<unknown> {
+    return this.call('POST', '/__test/chat-readers', { project, side, ...(at ? { at } : {}) });
+  }
+
   forceFailure(failure: ForcedFailure | ForcedFailure[]): Promise<unknown> {
     return this.call('POST', '/__test/failures', failure);
   }

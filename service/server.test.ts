@@ -156,6 +156,22 @@ describe('test-control interface', () => {
     expect((await post('/__test/failures', { path: '/x', status: 99 })).statusCode).toBe(400);
   });
 
+  it('moves the staff reader of a project chat, or the household one, and refuses other sides', async () => {
+    const { store } = app.service;
+    const project = `orgs/${DEMO_ORGANIZATION.id}/projects/${DEMO_PROJECT_IDS.home}`;
+    const changes: unknown[] = [];
+    store.onChange((change) => changes.push(change));
+    const before = Date.now();
+    const staff = (await post('/__test/chat-readers', { project })).json().item;
+    expect(staff.id).toBe('staff');
+    expect(Date.parse(staff.lastReadAt)).toBeGreaterThanOrEqual(before - 1000);
+    await post('/__test/chat-readers', { project, side: 'household', at: '2026-01-05T08:00:00.000Z' });
+    expect(store.list(`${project}/chat-readers`).find((reader) => reader.id === 'household')).toMatchObject({ lastReadAt: '2026-01-05T08:00:00.000Z' });
+    expect(changes).toHaveLength(2);
+    expect((await post('/__test/chat-readers', { project, side: 'company' })).statusCode).toBe(400);
+    expect((await post('/__test/chat-readers', { project: 'orgs/x' })).statusCode).toBe(400);
+  });
+
   it('pushes documents into the store, announces them, and resets to the seed', async () => {
     const { store } = app.service;
     const changes: unknown[] = [];

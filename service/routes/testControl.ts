@@ -79,6 +79,31 @@ export async function testControlRoutes(app: FastifyInstance, options: TestContr
     },
   );
 
+  // The other side reads the chat: the project's reader of that side ("staff" unless told) moves to
+  // the given time, or now, and the change goes out over the realtime socket like any other.
+  app.post<{ Body: { project: string; side?: 'staff' | 'household'; at?: string } }>(
+    '/__test/chat-readers',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['project'],
+          additionalProperties: false,
+          properties: {
+            project: { type: 'string', pattern: '^orgs/[^/]+/projects/[^/]+$' },
+            side: { enum: ['staff', 'household'] },
+            at: { type: 'string', format: 'date-time' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { project, side = 'staff', at } = request.body;
+      const item = app.service.store.put(`${project}/chat-readers`, { id: side, lastReadAt: at ?? new Date().toISOString() });
+      return { item };
+    },
+  );
+
   // Reads one stored document, so a test can change a field of it and push it back whole.
   app.get<{ Querystring: { ref?: string } }>('/__test/documents', async (request, reply) => {
     const target = splitDocumentRef(request.query.ref ?? '');
