@@ -216,17 +216,18 @@ test('call set-up from the answer to "active" through the app and the service, a
   const browser = await mediaBrowser();
   try {
     const { app, tech } = await openPages(browser, baseURL);
-    const rounds = 5;
+    // Interleaved, so both kinds of set-up meet the same warm or busy browser.
+    const rounds = 7;
     const throughApp: number[] = [];
+    const bare: number[] = [];
     for (let round = 0; round < rounds; round++) {
       const { setupMs } = await answeredCall(app, tech);
       throughApp.push(setupMs);
       // The technician hangs up this time: the app shows the service's end note for the talk.
       await tech.click('[data-testid="tech-hangup"]');
       await eventually(async () => expect((await view(app)).finished?.note ?? '').toMatch(/^Call ended · \d+ sec$/));
+      bare.push(await bareSetup(app));
     }
-    const bare: number[] = [];
-    for (let round = 0; round < rounds; round++) bare.push(await bareSetup(app));
     const ratio = median(throughApp) / median(bare);
     console.log(
       `call set-up, answer to active: through the app and the service ${median(throughApp).toFixed(0)} ms (${throughApp.map((ms) => ms.toFixed(0)).join(', ')}), ` +

@@ -38,6 +38,7 @@ export const TECHNICIAN_PAGE = String.raw`<!doctype html>
     socket: null,
     pc: null,
     microphone: null,
+    opening: null,
     pendingIce: [],
     muted: false,
     held: false,
@@ -73,6 +74,7 @@ export const TECHNICIAN_PAGE = String.raw`<!doctype html>
   };
 
   const closeMedia = () => {
+    tech.opening = null;
     if (tech.pc) tech.pc.close();
     if (tech.microphone) for (const track of tech.microphone.getTracks()) track.stop();
     tech.pc = null;
@@ -86,8 +88,13 @@ export const TECHNICIAN_PAGE = String.raw`<!doctype html>
     applyTracks();
   };
 
-  async function openMedia() {
-    if (tech.pc) return tech.pc;
+  // One media per call, shared by the answer button and an offer that comes while it opens.
+  function openMedia() {
+    tech.opening = tech.opening || openMediaOnce();
+    return tech.opening;
+  }
+
+  async function openMediaOnce() {
     tech.microphone = await navigator.mediaDevices.getUserMedia({ audio: true, video: false });
     const pc = new RTCPeerConnection({ iceServers: [] });
     tech.pc = pc;
