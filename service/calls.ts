@@ -399,12 +399,13 @@ export class CallHub {
     if (video && this.videoCapable(calleeId) && this.videoCapable(call.caller.id)) call.cameraOn.add(calleeId);
     const others = [...call.ringing].filter((id) => id !== calleeId);
     call.ringing.clear();
-    this.publish(call);
+    // The two parties first: their media set-up waits on this, the lists do not.
     for (const reader of [call.caller.id, calleeId]) this.sendTo(call, reader, { type: 'accepted', call: this.copyFor(call, reader) });
     for (const other of others) {
       this.sendTo(call, other, { type: 'taken' });
       this.dropWaiting(call, other);
     }
+    this.publish(call);
   }
 
   private decline(call: Call, calleeId: string, reason: string): void {

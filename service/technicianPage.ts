@@ -206,6 +206,10 @@ export const TECHNICIAN_PAGE = String.raw`<!doctype html>
 
   async function watch() {
     // The technician's calls list; a ringing call that is not the current one shows as incoming.
+    if (tech.socket) {
+      setTimeout(watch, 100);
+      return;
+    }
     try {
       const reply = await fetch('/__test/calls?userId=' + encodeURIComponent(tech.userId));
       const { items } = await reply.json();
