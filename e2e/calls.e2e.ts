@@ -23,7 +23,16 @@ const MEDIA_ARGS = [
 ];
 
 interface View {
-  state: { phase: string; remoteRinging?: boolean; held?: boolean; heldByOther?: boolean; connectedAt?: number | null; endNote?: string | null };
+  state: {
+    phase: string;
+    remoteRinging?: boolean;
+    held?: boolean;
+    heldByOther?: boolean;
+    camera?: boolean;
+    localVideo?: string | null;
+    connectedAt?: number | null;
+    endNote?: string | null;
+  };
   phases: string[];
   finished: { note: string | null; connected: boolean } | null;
 }
@@ -73,14 +82,14 @@ function hook(app: Page, method: string, ...args: unknown[]): Promise<unknown> {
   );
 }
 
-async function placeCall(app: Page): Promise<string> {
+async function placeCall(app: Page, kind: 'voice' | 'video' = 'voice'): Promise<string> {
   return (await app.evaluate(
-    ([org, project, key]) =>
+    ([org, project, key, callKind]) =>
       (window as unknown as { zeqCallTest: { start(token: string, request: unknown): Promise<string> } }).zeqCallTest.start(
         localStorage.getItem(key) as string,
-        { organizationId: org, projectId: project, target: 'technicians', kind: 'voice' },
+        { organizationId: org, projectId: project, target: 'technicians', kind: callKind },
       ),
-    [ORG, HOME, TOKEN_KEY] as const,
+    [ORG, HOME, TOKEN_KEY, kind] as const,
   )) as string;
 }
 
@@ -109,8 +118,8 @@ async function rising(read: () => Promise<number>): Promise<void> {
 }
 
 /** One call placed by the app and answered on the technician page; the set-up time from the answer to the app's "active". */
-async function answeredCall(app: Page, tech: Page): Promise<{ callId: string; setupMs: number }> {
-  const callId = await placeCall(app);
+async function answeredCall(app: Page, tech: Page, kind: 'voice' | 'video' = 'voice'): Promise<{ callId: string; setupMs: number }> {
+  const callId = await placeCall(app, kind);
   await eventually(async () => expect(await techStatus(tech)).toBe('ringing'));
   await eventually(async () => expect((await view(app)).state.remoteRinging).toBe(true));
   await tech.click('[data-testid="tech-answer"]');
@@ -119,6 +128,14 @@ async function answeredCall(app: Page, tech: Page): Promise<{ callId: string; se
   const connectedAt = (await view(app)).state.connectedAt as number;
   return { callId, setupMs: connectedAt - acceptedAt };
 }
+
+/** The app's own camera track on its open peer connection, enabled or not; null without one. */
+const appVideoTrack = (app: Page) =>
+  app.evaluate(() => {
+    const pc = (window as unknown as { peerConnections: RTCPeerConnection[] }).peerConnections.filter((p) => p.connectionState !== 'closed').at(-1);
+    const track = pc?.getSenders().find((sender) => sender.track?.kind === 'video')?.track;
+    return track ? { enabled: track.enabled, state: track.readyState } : null;
+  });
 
 /** Two bare peer connections of one page with the same microphones, offer and answer handed over directly. */
 function bareSetup(page: Page): Promise<number> {
@@ -212,12 +229,45 @@ test('a voice call rings, is answered, carries sound both ways, mutes, holds and
   }
 });
 
+test('a video call shows the preview while it rings, sends the camera to the technician, and holds it', { timeoutMs: 90_000 }, async ({ baseURL }) => {
+  const browser = await mediaBrowser();
+  try {
+    const { app, tech } = await openPages(browser, baseURL);
+    const callId = await placeCall(app, 'video');
+    await eventually(async () => expect((await view(app)).state.camera).toBe(true));
+    expect((await view(app)).state.localVideo ?? '').toMatch(/^webrtc-stream:/);
+    await eventually(async () => expect(await techStatus(tech)).toBe('ringing'));
+    await tech.click('[data-testid="tech-answer"]');
+    await eventually(async () => expect((await view(app)).state.phase).toBe('active'), { timeoutMs: 15_000 });
+    expect(await appVideoTrack(app)).toEqual({ enabled: true, state: 'live' });
+    await rising(() => tech.evaluate(() => (window as unknown as { tech: { inboundBytes(kind: string): Promise<number> } }).tech.inboundBytes('video')));
+
+    // Hold: the own picture goes off with the microphone; resuming brings both back.
+    await hook(app, 'setHeld', true);
+    expect(await appVideoTrack(app)).toEqual({ enabled: false, state: 'live' });
+    expect(await appTracks(app)).toEqual({ microphone: false, remoteAudio: false });
+    await hook(app, 'setHeld', false);
+    expect(await appVideoTrack(app)).toEqual({ enabled: true, state: 'live' });
+
+    // The camera off: the track leaves the sender, and the service hears of it.
+    await hook(app, 'setCamera', false);
+    expect(await appVideoTrack(app)).toBe(null);
+    await eventually(async () => {
+      const record = (await (await fetch(`${baseURL}/__test/calls/${callId}`)).json()) as { call: { cameraOn: string[] } };
+      expect(record.call.cameraOn).toEqual([]);
+    });
+    await hook(app, 'hangup');
+  } finally {
+    await browser.close();
+  }
+});
+
 test('call set-up from the answer to "active" through the app and the service, against two bare peer connections', { timeoutMs: 120_000 }, async ({ baseURL }) => {
   const browser = await mediaBrowser();
   try {
     const { app, tech } = await openPages(browser, baseURL);
     // Interleaved, so both kinds of set-up meet the same warm or busy browser.
-    const rounds = 7;
+    const rounds = 9;
     const throughApp: number[] = [];
     const bare: number[] = [];
     for (let round = 0; round < rounds; round++) {

@@ -194,15 +194,16 @@ export const TECHNICIAN_PAGE = String.raw`<!doctype html>
   $('mute').onclick = () => { tech.muted = !tech.muted; applyTracks(); $('mute').textContent = tech.muted ? 'Unmute' : 'Mute'; };
   $('hold').onclick = () => { send({ type: tech.held ? 'resume' : 'hold' }); };
 
-  /** The audio bytes that arrived over the call, 0 without a call. */
-  tech.inboundAudioBytes = async () => {
+  /** The bytes of one kind ("audio" or "video") that arrived over the call, 0 without a call. */
+  tech.inboundBytes = async (kind) => {
     if (!tech.pc) return 0;
     let bytes = 0;
     (await tech.pc.getStats()).forEach((report) => {
-      if (report.type === 'inbound-rtp' && report.kind === 'audio') bytes += report.bytesReceived || 0;
+      if (report.type === 'inbound-rtp' && report.kind === kind) bytes += report.bytesReceived || 0;
     });
     return bytes;
   };
+  tech.inboundAudioBytes = () => tech.inboundBytes('audio');
 
   async function watch() {
     // The technician's calls list; a ringing call that is not the current one shows as incoming.
