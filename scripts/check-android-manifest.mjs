@@ -18,6 +18,8 @@ export const REQUIRED_PERMISSIONS = [
   'CAMERA',
   'RECORD_AUDIO',
   'MODIFY_AUDIO_SETTINGS',
+  // Sideloaded updates hand the downloaded package to the system installer.
+  'REQUEST_INSTALL_PACKAGES',
 ];
 
 /** Raw resources the app's native libraries look up by name (file extension aside). */
