@@ -42,10 +42,15 @@ async function mediaBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: MEDIA_ARGS });
 }
 
+/** Errors thrown in either page; a test ends by checking there were none. */
+const pageErrors: string[] = [];
+
 async function openPages(browser: Browser, baseURL: string): Promise<{ app: Page; tech: Page; contexts: BrowserContext[] }> {
+  pageErrors.length = 0;
   const appContext = await browser.newContext({ baseURL, viewport: { width: 412, height: 915 } });
   const techContext = await browser.newContext({ baseURL });
   const app = await appContext.newPage();
+  app.on('pageerror', (error) => pageErrors.push(`app: ${error.message}`));
   // Every peer connection the app opens, so the test can read its statistics and tracks.
   await app.addInitScript((key) => {
     localStorage.setItem('zeq-iot.home.language.v1', 'en');
@@ -64,6 +69,7 @@ async function openPages(browser: Browser, baseURL: string): Promise<{ app: Page
   await app.click('[data-testid="login-demo"]');
   await app.waitForSelector('[data-testid="project-picker"], [data-testid="devices-screen"]');
   const tech = await techContext.newPage();
+  tech.on('pageerror', (error) => pageErrors.push(`technician: ${error.message}`));
   await tech.goto('/__test/calls/technician');
   await tech.waitForFunction(() => (window as unknown as { tech: { status: string } }).tech.status === 'idle');
   return { app, tech, contexts: [appContext, techContext] };
@@ -224,6 +230,7 @@ test('a voice call rings, is answered, carries sound both ways, mutes, holds and
     expect(token.length > 20).toBe(true);
     expect(fs.readFileSync(SERVICE_LOG, 'utf8').includes(token)).toBe(false);
     expect((await service.requests({ path: `/api/calls/${callId}/*` })).length).toBe(0);
+    expect(pageErrors).toEqual([]);
   } finally {
     await browser.close();
   }
@@ -257,6 +264,7 @@ test('a video call shows the preview while it rings, sends the camera to the tec
       expect(record.call.cameraOn).toEqual([]);
     });
     await hook(app, 'hangup');
+    expect(pageErrors).toEqual([]);
   } finally {
     await browser.close();
   }
@@ -284,6 +292,7 @@ test('call set-up from the answer to "active" through the app and the service, a
         `two bare peer connections ${median(bare).toFixed(0)} ms (${bare.map((ms) => ms.toFixed(0)).join(', ')}), ratio ${ratio.toFixed(2)} (goal: at most 2)`,
     );
     expect(Number.isFinite(ratio)).toBe(true);
+    expect(pageErrors).toEqual([]);
   } finally {
     await browser.close();
   }
