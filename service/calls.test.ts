@@ -141,6 +141,20 @@ describe('the call routes and the call socket', () => {
       expect((await request('GET', '/api/calls/ice-servers', undefined, token)).body).toEqual({ iceServers: [] });
     });
 
+    it("pushes each change of the call live into the caller's calls list", async () => {
+      const token = await demo();
+      const realtime = new Client(new WebSocket(`${http.replace('http', 'ws')}/keelsync/realtime-updates?token=${encodeURIComponent(token)}`));
+      clients.push(realtime);
+      await realtime.opened;
+      realtime.send({ type: 'subscribe', sub: 's1', ref: `users/${DEMO_USER.id}/calls` });
+      await realtime.next((frame) => frame.type === 'subscribed');
+      const { body } = await start(token);
+      const added = await realtime.next((frame) => frame.type === 'changes' && frame.changes[0].data?.status === 'ringing');
+      expect(added.changes[0]).toMatchObject({ id: body.call.id, data: { userId: DEMO_USER.id, direction: 'outgoing' } });
+      await request('POST', `/api/calls/${body.call.id}/hangup`, {}, token);
+      await realtime.next((frame) => frame.type === 'changes' && frame.changes[0].data?.status === 'cancelled');
+    });
+
     it.each([
       ['a second call while one rings', 409, 'CALL_IN_PROGRESS', {}],
       ['a project the user is not in', 404, 'PROJECT_NOT_FOUND', { projectId: 'prj-elsewhere' }],
