@@ -248,6 +248,21 @@ describe('the call routes and the call socket', () => {
       expect(caller.closed).toBeNull();
     });
 
+    it('ends an answered call as lost when the caller is gone and does not come back within the grace time', async () => {
+      await request('POST', '/__test/calls/settings', { reconnectGraceMs: 200 });
+      const household = await demo();
+      const { body } = await start(household);
+      const caller = connect(body.call.id, household);
+      await caller.opened;
+      caller.socket.terminate();
+      const callee = connect(body.call.id, await staff('staff-huy'));
+      await callee.opened;
+      callee.send({ type: 'accept', video: false });
+      await callee.next((frame) => frame.type === 'accepted');
+      const ended = await callee.next((frame) => frame.type === 'ended');
+      expect(ended).toMatchObject({ reason: 'connection_lost', call: { status: 'ended' } });
+    });
+
     it('closes a socket that sends a frame over the limit', async () => {
       const { caller } = await activeCall();
       caller.send({ type: 'offer', sdp: 'x'.repeat(CALL_FRAME_LIMIT) });

@@ -401,6 +401,9 @@ export class CallHub {
     call.ringing.clear();
     // The two parties first: their media set-up waits on this, the lists do not.
     for (const reader of [call.caller.id, calleeId]) this.sendTo(call, reader, { type: 'accepted', call: this.copyFor(call, reader) });
+    // A caller whose socket is already gone (its app closed while ringing) is not left for ever
+    // with a technician talking to nobody.
+    if (!call.sockets.has(call.caller.id)) this.awaitReturn(call, call.caller.id);
     for (const other of others) {
       this.sendTo(call, other, { type: 'taken' });
       this.dropWaiting(call, other);
@@ -510,6 +513,12 @@ export class CallHub {
     if (call.sockets.get(userId) !== socket) return;
     call.sockets.delete(userId);
     if (call.status !== 'active' || !(userId === call.caller.id || userId === call.answeredBy)) return;
+    this.awaitReturn(call, userId);
+  }
+
+  /** Gives a party of an answered call whose socket is down the grace time to come back. */
+  private awaitReturn(call: Call, userId: string): void {
+    if (call.lostTimers.has(userId)) return;
     const timer = setTimeout(() => {
       call.lostTimers.delete(userId);
       if (!call.sockets.has(userId)) this.end(call, 'ended', 'connection_lost', userId);
