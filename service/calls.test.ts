@@ -194,6 +194,22 @@ describe('the call routes and the call socket', () => {
       expect((await request('GET', `/api/calls/${body.call.id}`)).status).toBe(401);
     });
 
+    it('forgets a finished call after a while, still answering its parties from their lists', async () => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'performance'] });
+      try {
+        const token = await demo();
+        const { body } = await start(token);
+        await request('POST', `/api/calls/${body.call.id}/hangup`, {}, token);
+        jest.advanceTimersByTime(10 * 60_000);
+        expect(app.service.calls.inspect(body.call.id)).toBeNull();
+        const reply = await request('GET', `/api/calls/${body.call.id}`, undefined, token);
+        expect(reply.body.call).toMatchObject({ id: body.call.id, status: 'cancelled', userId: DEMO_USER.id });
+        expect((await request('GET', `/api/calls/${body.call.id}`, undefined, await staff('staff-lan'))).status).toBe(404);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
     it('decline, hold and hang-up change the record', async () => {
       const { callId, household, technician } = await activeCall();
       await request('POST', `/api/calls/${callId}/hold`, { onHold: true }, technician);

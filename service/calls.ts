@@ -15,6 +15,9 @@ export const CALL_SOCKET_PATTERN = /^\/api\/calls\/[^/]+\/socket$/;
 export const CALL_FRAME_LIMIT = 64 * 1024;
 export const CALL_ID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
 
+/** How long a finished call stays in memory; its copies stay in the parties' calls lists. */
+const FORGET_AFTER_MS = 10 * 60_000;
+
 const CLOSE_UNAUTHENTICATED = 4401;
 const CLOSE_NOT_A_PARTY = 4403;
 const CLOSE_NOT_FOUND = 4404;
@@ -85,6 +88,7 @@ interface Call {
   waiting: Map<string, Record<string, unknown>[]>;
   lostTimers: Map<string, NodeJS.Timeout>;
   ringTimer: NodeJS.Timeout | null;
+  forgetTimer: NodeJS.Timeout | null;
   remoteRingingSent: boolean;
 }
 
@@ -232,7 +236,9 @@ export class CallHub {
   /** The reader's copy of a call, or null when the reader is no party of it. */
   callFor(callId: string, userId: string): Frame | null {
     const call = this.calls.get(callId);
-    return call && this.isParty(call, userId) ? this.copyFor(call, userId) : null;
+    if (call) return this.isParty(call, userId) ? this.copyFor(call, userId) : null;
+    // A call finished long ago lives on only in its parties' lists.
+    return this.store.get(`users/${userId}/calls`, callId) ?? null;
   }
 
   /** The recorded state of a call, for tests. */
@@ -290,6 +296,7 @@ export class CallHub {
       waiting: new Map(),
       lostTimers: new Map(),
       ringTimer: null,
+      forgetTimer: null,
       remoteRingingSent: false,
     };
     this.calls.set(call.id, call);
@@ -440,6 +447,13 @@ export class CallHub {
       if (reader === by) continue;
       this.sendTo(call, reader, { type: 'ended', call: this.copyFor(call, reader), reason });
     }
+    call.forgetTimer = setTimeout(() => this.forget(call), FORGET_AFTER_MS);
+    call.forgetTimer.unref();
+  }
+
+  private forget(call: Call): void {
+    for (const socket of call.sockets.values()) socket.close(1000, 'done');
+    this.calls.delete(call.id);
   }
 
   // --- the socket ---
@@ -570,8 +584,7 @@ export class CallHub {
   /** Ends every socket and timer; the calls are forgotten. */
   dispose(): void {
     for (const call of this.calls.values()) {
-      if (call.ringTimer) clearTimeout(call.ringTimer);
-      for (const timer of call.lostTimers.values()) clearTimeout(timer);
+      for (const timer of [call.ringTimer, call.forgetTimer, ...call.lostTimers.values()]) if (timer) clearTimeout(timer);
       for (const socket of call.sockets.values()) socket.terminate();
     }
     this.calls.clear();
