@@ -119,7 +119,10 @@ export function createOutboxStore(scope: string, userId: string, device: OutboxD
     place.queue = result.catch(() => undefined);
     return result;
   };
-  const inside = (ref: string) => normalizedUri(ref).startsWith(`${normalizedUri(folder)}/`);
+  // Encoded dots and slashes (or backslashes) could still climb out once the platform decodes the
+  // address; the store's own copies never hold them.
+  const inside = (ref: string) =>
+    !/%2e|%2f|%5c|\\/i.test(ref) && normalizedUri(ref).startsWith(`${normalizedUri(folder)}/`);
 
   return {
     load: () =>

@@ -132,7 +132,9 @@ describe('outbox store', () => {
     const foreign = await other.keepFile('x', source('x.jpg'), 'image/jpeg');
     const sneaky = `${outboxFolder('home', userId)}/../../${path.basename(path.dirname(fileURLToPath(foreign)))}/x.jpg`;
     const outside = `${outboxFolder('home', userId)}/../../../${path.relative(fakeDocumentsDir, fileURLToPath(own))}`;
-    for (const ref of [own, foreign, sneaky, outside]) await store.dropFile(ref);
+    const encoded = `${outboxFolder('home', userId)}/%2e%2e/%2E%2E/../${path.relative(fakeDocumentsDir, fileURLToPath(own))}`;
+    const backslashed = `${outboxFolder('home', userId)}\\..\\..\\..\\${path.relative(fakeDocumentsDir, fileURLToPath(own))}`;
+    for (const ref of [own, foreign, sneaky, outside, encoded, backslashed]) await store.dropFile(ref);
     expect(fs.existsSync(fileURLToPath(own))).toBe(true);
     expect(fs.existsSync(fileURLToPath(foreign))).toBe(true);
   });

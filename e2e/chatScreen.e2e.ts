@@ -1,0 +1,416 @@
+import zlib from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { eventually, expect, test, type TestContext } from './harness';
+
+const ORG = 'org-zeq-demo';
+const HOME = `orgs/${ORG}/projects/prj-thao-dien`;
+const CHAT = `/keelsync/${HOME}/chat`;
+
+const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+
+async function openChat(page: Page, language = 'en'): Promise<void> {
+  await page.addInitScript((code) => {
+    if (!localStorage.getItem('zeq-iot.home.language.v1')) {
+      localStorage.setItem('zeq-iot.home.language.v1', code);
+      localStorage.setItem('zeq-iot.home.layout-rtl.v1', code === 'ar' ? '1' : '0');
+    }
+  }, language);
+  await page.goto('/');
+  await page.click('[data-testid="login-demo"]');
+  await page.click('[data-testid="project-prj-thao-dien"]');
+  await page.click('[data-testid="tab-chat"]');
+  await page.waitForSelector('[data-testid="chat-composer"]');
+}
+
+/** A small PNG of one colour, so the picked photo is a real image. */
+function png(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
+  const table = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (data: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of data) c = table[(c ^ byte) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([length, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => [r, g, b]).flat())]);
+  const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
+}
+
+/** The newest own row's message id, from its test id. */
+async function newestOwnRow(page: Page, text?: string): Promise<string> {
+  const rows = page.locator('[data-testid^="chat-row:pmsg_"]');
+  const row = text ? rows.filter({ hasText: text }).first() : rows.first();
+  const id = await row.getAttribute('data-testid');
+  return id!.slice('chat-row:'.length);
+}
+
+/** The fill of a row's bubble: grey while waiting, white once sent, blue once seen. */
+const bubbleFill = (page: Page, id: string) =>
+  byTestId(page, `chat-row:${id}`)
+    .locator('[data-testid="chat-bubble"], [data-testid="chat-media-text"], [data-testid="chat-media-pill"]')
+    .first()
+    .evaluate((node) => getComputedStyle(node).backgroundColor);
+
+const WAITING = 'rgb(220, 226, 232)';
+const SENT = 'rgb(255, 255, 255)';
+const SEEN = 'rgb(52, 120, 212)';
+
+async function markSeenByStaff(service: TestContext['service']): Promise<void> {
+  await service.markChatRead(HOME);
+}
+
+test('a text shows at once as waiting, then sent, then seen when the staff reads it', async ({ page, service, screenshot }) => {
+  await openChat(page);
+  await service.forceFailure({ method: 'POST', path: CHAT, delayMs: 1500, times: 1 });
+  await byTestId(page, 'chat-input').fill('The door closes slowly on floor 3');
+  await byTestId(page, 'chat-send').click();
+  const id = await eventually(() => newestOwnRow(page, 'The door closes slowly'));
+  expect(await bubbleFill(page, id)).toBe(WAITING);
+  await eventually(async () => expect(await bubbleFill(page, id)).toBe(SENT), { timeoutMs: 15_000 });
+  const sent = await service.requests({ path: CHAT, method: 'POST' });
+  expect(sent.length).toBe(1);
+  await markSeenByStaff(service);
+  await eventually(async () => expect(await bubbleFill(page, id)).toBe(SEEN), { timeoutMs: 15_000 });
+  await screenshot('text seen');
+});
+
+test('a photo shows at once from the device, then sent with its attachment', async ({ page, service, screenshot }) => {
+  await openChat(page);
+  await byTestId(page, 'chat-attach').click();
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), byTestId(page, 'attach-library').click()]);
+  await chooser.setFiles({ name: 'door.png', mimeType: 'image/png', buffer: png(96, 72, [217, 81, 93]) });
+  await page.getByText('The photo will be sent with your message').waitFor();
+  await screenshot('photo attached');
+  await service.forceFailure({ method: 'POST', path: `/keelsync/${HOME}/attachments*`, delayMs: 1500, times: 1 });
+  await byTestId(page, 'chat-send').click();
+  const row = page.locator('[data-testid^="chat-row:pmsg_"]').filter({ has: page.locator('[data-testid="chat-photo"]') }).first();
+  await row.waitFor();
+  const id = (await row.getAttribute('data-testid'))!.slice('chat-row:'.length);
+  expect(await bubbleFill(page, id)).toBe(WAITING);
+  await eventually(async () => {
+    const uploads = await service.requests({ path: `/keelsync/${HOME}/attachments*`, method: 'POST' });
+    expect(uploads.length).toBe(1);
+    const sends = await service.requests({ path: CHAT, method: 'POST' });
+    expect(sends.length).toBe(1);
+  }, { timeoutMs: 15_000 });
+  await eventually(async () => expect(await bubbleFill(page, id)).toBe(SENT), { timeoutMs: 15_000 });
+  // The row keeps showing the photo from the device; the viewer opens the served attachment.
+  await row.locator('[data-testid="chat-photo"]').click();
+  const photo = byTestId(page, 'image-viewer-photo');
+  await photo.waitFor();
+  await eventually(async () => expect(await photo.locator('img').first().getAttribute('src')).toMatch(/^http.*attachments|^http/));
+  await page.waitForTimeout(600);
+  await screenshot('image viewer');
+  await page.getByLabel('Close photo').click();
+  await eventually(async () => expect(await photo.count()).toBe(0));
+});
+
+test('offline, the banner counts the waiting messages, which go in order when the service returns', async ({ page, context, service, screenshot }) => {
+  await openChat(page);
+  await context.setOffline(true);
+  for (const text of ['first while offline', 'second while offline']) {
+    await byTestId(page, 'chat-input').fill(text);
+    await byTestId(page, 'chat-send').click();
+  }
+  await eventually(async () => expect(await byTestId(page, 'chat-offline').innerText()).toContain('2 messages waiting to send'), { timeoutMs: 20_000 });
+  await screenshot('offline banner');
+  await context.setOffline(false);
+  await eventually(async () => {
+    const sends = await service.requests({ path: CHAT, method: 'POST' });
+    const bodies = sends.map((request) => (request.body as { body?: string } | undefined)?.body).filter((body) => body?.includes('while offline'));
+    expect(bodies).toEqual(['first while offline', 'second while offline']);
+  }, { timeoutMs: 30_000 });
+  await eventually(async () => expect(await byTestId(page, 'chat-offline').count()).toBe(0), { timeoutMs: 20_000 });
+});
+
+test('a failed message shows its error with Retry, which sends it, and Delete, which removes it', async ({ page, service }) => {
+  await openChat(page);
+  await service.forceFailure({ method: 'POST', path: CHAT, status: 403, code: 'PERMISSION_DENIED', message: 'Not allowed to write here', times: 2 });
+  await byTestId(page, 'chat-input').fill('will fail first');
+  await byTestId(page, 'chat-send').click();
+  await byTestId(page, 'chat-input').fill('will be deleted');
+  await byTestId(page, 'chat-send').click();
+  const failed = page.locator('[data-testid="failed-footer"]');
+  await eventually(async () => expect(await failed.count()).toBe(2), { timeoutMs: 20_000 });
+  expect(await failed.first().innerText()).toContain('Not allowed to write here');
+  const retried = page.locator('[data-testid^="chat-row:pmsg_"]').filter({ hasText: 'will fail first' });
+  await retried.getByText('Retry', { exact: true }).click();
+  await eventually(async () => expect(await retried.locator('[data-testid="failed-footer"]').count()).toBe(0), { timeoutMs: 15_000 });
+  const deleted = page.locator('[data-testid^="chat-row:pmsg_"]').filter({ hasText: 'will be deleted' });
+  await deleted.getByText('Delete', { exact: true }).click();
+  await eventually(async () => expect(await deleted.count()).toBe(0));
+  const sends = await service.requests({ path: CHAT, method: 'POST' });
+  const bodies = sends.map((request) => (request.body as { body?: string } | undefined)?.body);
+  expect(bodies.filter((body) => body === 'will fail first').length).toBe(2);
+  expect(bodies.filter((body) => body === 'will be deleted').length).toBe(1);
+});
+
+/** Opens a row's message menu with a long press on its bubble. */
+async function openMenu(page: Page, id: string): Promise<void> {
+  // A menu that is still fading out would take the press.
+  await eventually(async () => expect(await byTestId(page, 'message-menu').count()).toBe(0));
+  const bubble = byTestId(page, `chat-row:${id}`).locator('[data-testid="chat-bubble"], [data-testid="system-card"]').first();
+  await bubble.scrollIntoViewIfNeeded();
+  const box = (await bubble.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(600);
+  await page.mouse.up();
+  await byTestId(page, 'message-menu').waitFor();
+}
+
+test('a voice note records from the microphone and goes waiting, sent and seen; it plays back', async ({ page, context, service, screenshot }) => {
+  await context.grantPermissions(['microphone']);
+  await openChat(page);
+  await byTestId(page, 'chat-attach').click();
+  await byTestId(page, 'attach-sheet').waitFor();
+  await screenshot('attach sheet');
+  await byTestId(page, 'attach-voice').click();
+  await page.getByText('Recording…', { exact: true }).waitFor({ timeout: 15_000 });
+  await eventually(async () => expect(await byTestId(page, 'recorder-clock').innerText()).toMatch(/^0:0[2-9]$/), { timeoutMs: 15_000 });
+  await screenshot('recording');
+  await service.forceFailure({ method: 'POST', path: `/keelsync/${HOME}/attachments*`, delayMs: 1500, times: 1 });
+  await byTestId(page, 'recorder-send').click();
+  await eventually(async () => expect(await byTestId(page, 'voice-recorder').count()).toBe(0));
+  const row = page.locator('[data-testid^="chat-row:pmsg_"]').filter({ has: page.locator('[data-testid="voice-player"]') }).first();
+  await row.waitFor();
+  const id = (await row.getAttribute('data-testid'))!.slice('chat-row:'.length);
+  expect(await bubbleFill(page, id)).toBe(WAITING);
+  await eventually(async () => expect(await bubbleFill(page, id)).toBe(SENT), { timeoutMs: 20_000 });
+  const upload = (await service.requests({ path: `/keelsync/${HOME}/attachments*`, method: 'POST' }))[0];
+  expect(upload.headers['content-type']).toBe('audio/mp4');
+  const send = (await service.requests({ path: CHAT, method: 'POST' })).find((request) => (request.body as { id?: string }).id === id)!;
+  expect(((send.body as { media: { durationMs: number } }).media.durationMs)).toBeGreaterThan(1500);
+  await markSeenByStaff(service);
+  await eventually(async () => expect(await bubbleFill(page, id)).toBe(SEEN), { timeoutMs: 15_000 });
+  // The first tap loads and plays the served note.
+  await row.locator('[data-testid="voice-player"]').click();
+  await eventually(async () => expect(await row.getByLabel('Pause voice message').count()).toBe(1), { timeoutMs: 15_000 });
+});
+
+test('a location goes waiting, sent and seen with its card; the menu reacts once for two taps taken back', async ({ page, context, service, screenshot }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 10.80251, longitude: 106.73912, accuracy: 12 });
+  await openChat(page);
+  await service.forceFailure({ method: 'POST', path: CHAT, delayMs: 1500, times: 1 });
+  await byTestId(page, 'chat-attach').click();
+  await byTestId(page, 'attach-location').click();
+  const row = page.locator('[data-testid^="chat-row:pmsg_"]').filter({ has: page.locator('[data-testid="location-card"]') }).first();
+  await row.waitFor({ timeout: 15_000 });
+  const id = (await row.getAttribute('data-testid'))!.slice('chat-row:'.length);
+  expect(await bubbleFill(page, id)).toBe(WAITING);
+  expect(await row.innerText()).toContain('10.80251, 106.73912 · ±12 m');
+  await eventually(async () => expect(await bubbleFill(page, id)).toBe(SENT), { timeoutMs: 15_000 });
+  const send = (await service.requests({ path: CHAT, method: 'POST' })).find((request) => (request.body as { id?: string }).id === id)!;
+  expect((send.body as { location: unknown }).location).toEqual({ latitude: 10.80251, longitude: 106.73912, accuracy: 12, label: null });
+  await markSeenByStaff(service);
+  await eventually(async () => expect(await bubbleFill(page, id)).toBe(SEEN), { timeoutMs: 15_000 });
+
+  // Two reactions and their taking back while the first is still held up send one request.
+  const staffRow = page.locator('[data-testid^="chat-row:"]').filter({ hasText: 'Em đã làm xong' }).first();
+  const staffId = (await staffRow.getAttribute('data-testid'))!.slice('chat-row:'.length);
+  const REACT = `/keelsync/${HOME}/chat/${staffId}~react`;
+  await context.setOffline(true);
+  await openMenu(page, staffId);
+  await screenshot('message menu');
+  await byTestId(page, 'message-menu').getByLabel('React with 👍').click();
+  await eventually(async () => expect(await staffRow.getByLabel('👍 1, see who reacted').count()).toBe(1));
+  await openMenu(page, staffId);
+  await byTestId(page, 'message-menu').getByLabel('React with ❤️').click();
+  await openMenu(page, staffId);
+  await byTestId(page, 'message-menu').getByLabel('Remove ❤️').click();
+  await eventually(async () => expect(await staffRow.getByLabel(/see who reacted/).count()).toBe(0));
+  await context.setOffline(false);
+  await eventually(async () => expect((await service.requests({ path: REACT, method: 'POST' })).length).toBe(1), { timeoutMs: 20_000 });
+  await page.waitForTimeout(1500);
+  expect((await service.requests({ path: REACT, method: 'POST' })).length).toBe(1);
+});
+
+test('unsending a waiting message sends nothing; a reply shows its quote, and an unloaded quote alerts "Older message"', async ({ page, context, service }) => {
+  await openChat(page);
+  await context.setOffline(true);
+  await byTestId(page, 'chat-input').fill('never mind this one');
+  await byTestId(page, 'chat-send').click();
+  const waiting = await eventually(() => newestOwnRow(page, 'never mind this one'));
+  await openMenu(page, waiting);
+  await byTestId(page, 'message-menu').getByText('Discard this message', { exact: true }).click();
+  await eventually(async () => expect(await byTestId(page, `chat-row:${waiting}`).count()).toBe(0));
+  await context.setOffline(false);
+
+  const staffRow = page.locator('[data-testid^="chat-row:"]').filter({ hasText: 'Em đã làm xong' }).first();
+  const staffId = (await staffRow.getAttribute('data-testid'))!.slice('chat-row:'.length);
+  await openMenu(page, staffId);
+  await byTestId(page, 'message-menu').getByText('Reply', { exact: true }).click();
+  await byTestId(page, 'reply-bar').waitFor();
+  await byTestId(page, 'chat-input').fill('Checked, all good');
+  await byTestId(page, 'chat-send').click();
+  const reply = await eventually(() => newestOwnRow(page, 'Checked, all good'));
+  await eventually(async () => expect(await bubbleFill(page, reply)).toBe(SENT), { timeoutMs: 15_000 });
+  const quote = byTestId(page, `chat-row:${reply}`).locator('[data-testid="chat-quote"]');
+  expect(await quote.innerText()).toContain('Em đã làm xong');
+  const sends = await service.requests({ path: CHAT, method: 'POST' });
+  expect(sends.some((request) => (request.body as { body?: string }).body === 'never mind this one')).toBe(false);
+
+  // A message quoting one the list has not loaded.
+  await service.pushDocument(`${HOME}/chat`, {
+    id: 'msg-quotes-old',
+    organizationId: ORG,
+    projectId: 'prj-thao-dien',
+    kind: 'message',
+    type: 'message',
+    body: 'About the old report',
+    attachment: null,
+    sender: { id: 'staff-huy', name: 'Trần Quốc Huy', role: 'maintenance' },
+    elevator: null,
+    jobId: null,
+    data: null,
+    householdVisible: true,
+    replyTo: { id: 'msg-long-gone', kind: 'message', type: 'message', senderId: 'u', senderName: 'Nguyễn Minh An', body: 'The old report', hasAttachment: false, householdVisible: true, hidden: false, recalled: false },
+    reactions: [],
+    createdAt: new Date().toISOString(),
+    recalledAt: null,
+    highlight: null,
+  });
+  const quoting = byTestId(page, 'chat-row:msg-quotes-old');
+  await quoting.waitFor({ timeout: 15_000 });
+  await quoting.locator('[data-testid="chat-quote"]').click();
+  await page.getByText('Older message', { exact: true }).waitFor();
+  await page.getByText('Scroll up to load earlier messages.', { exact: true }).waitFor();
+});
+
+/** Staff messages of every kind, pushed into the thread as the service would carry them. */
+async function pushEveryKind(service: TestContext['service']): Promise<void> {
+  const base = {
+    organizationId: ORG,
+    projectId: 'prj-thao-dien',
+    kind: 'message',
+    type: 'message',
+    attachment: null,
+    sender: { id: 'staff-huy', name: 'Trần Quốc Huy', role: 'maintenance' },
+    elevator: null,
+    jobId: null,
+    data: null,
+    householdVisible: true,
+    replyTo: null,
+    reactions: [],
+    recalledAt: null,
+    highlight: null,
+  };
+  const photo = `data:image/png;base64,${png(160, 120, [52, 120, 212]).toString('base64')}`;
+  const minute = (n: number) => new Date(Date.now() - (40 - n) * 60_000).toISOString();
+  const messages = [
+    { id: 'kind-sos', kind: 'system', type: 'call.ended', body: 'Rescue team dispatched', data: { sos: { elevatorName: 'TD-01' } }, sender: null, createdAt: minute(1) },
+    { id: 'kind-mention', body: '@Homeowners the car will be serviced at 9:00', data: { mentions: [{ kind: 'group', group: 'homeowners', name: 'Homeowners', offset: 0, length: 11 }] }, elevator: { name: 'TD-01' }, createdAt: minute(2) },
+    { id: 'kind-photo', body: 'The worn roller', attachment: { url: photo, contentType: 'image/png' }, data: { media: { width: 160, height: 120 } }, createdAt: minute(3), reactions: [{ emoji: '👍', count: 2, users: [{ id: 'u-an', name: 'An' }, { id: 'x', name: 'Lan' }] }] },
+    { id: 'kind-video', body: '', attachment: { url: 'https://example.invalid/door.mp4', contentType: 'video/mp4' }, data: { media: { width: 720, height: 1280, durationMs: 14_000 } }, createdAt: minute(4) },
+    { id: 'kind-highlight', body: 'Please keep the machine room closed.', highlight: { by: { name: 'Lê Thu' } }, createdAt: minute(5) },
+    { id: 'kind-agent', body: '', sender: { id: 'agent:helper', name: 'Trợ lý', role: null }, type: 'agent.reply', data: { agent: { status: 'coming_soon' } }, createdAt: minute(6) },
+    { id: 'kind-unsent', body: '', recalledAt: minute(8), createdAt: minute(7) },
+    { id: 'kind-missed', kind: 'system', type: 'call.missed', body: '', data: { kind: 'video' }, sender: { id: 'staff-huy', name: 'Trần Quốc Huy', role: 'maintenance' }, createdAt: minute(8) },
+  ];
+  for (const message of messages) await service.pushDocument(`${HOME}/chat`, { ...base, ...message });
+}
+
+async function everyKind(t: TestContext, language: string) {
+  const { page, context, service, screenshot } = t;
+  await context.grantPermissions(['microphone', 'geolocation']);
+  await context.setGeolocation({ latitude: 10.80251, longitude: 106.73912, accuracy: 9 });
+  await openChat(page, language);
+  await pushEveryKind(service);
+  await byTestId(page, 'chat-row:kind-missed').waitFor({ timeout: 15_000 });
+  // Own messages: a reply with a quote, a voice note and a location.
+  await openMenu(page, 'kind-highlight');
+  await byTestId(page, 'message-menu').locator('[role="button"]').filter({ hasNotText: /👍|❤️|😂|😮|😢|🙏/ }).first().click();
+  await byTestId(page, 'reply-bar').waitFor();
+  await byTestId(page, 'chat-input').fill(language === 'ar' ? 'حسنًا، شكرًا' : 'Understood, thanks');
+  await byTestId(page, 'chat-send').click();
+  await byTestId(page, 'chat-attach').click();
+  await byTestId(page, 'attach-voice').click();
+  await eventually(async () => expect(await byTestId(page, 'recorder-clock').innerText()).toMatch(/^0:0[2-9]$/), { timeoutMs: 15_000 });
+  await byTestId(page, 'recorder-send').click();
+  await eventually(async () => expect(await byTestId(page, 'voice-recorder').count()).toBe(0));
+  await byTestId(page, 'chat-attach').click();
+  await byTestId(page, 'attach-location').click();
+  await page.locator('[data-testid="location-card"]').first().waitFor({ timeout: 15_000 });
+  await eventually(async () => expect(await page.locator('[data-testid^="chat-row:pmsg_"] [data-testid="chat-bubble"]').count()).toBeGreaterThan(2), { timeoutMs: 15_000 });
+  await markSeenByStaff(service);
+  await page.waitForTimeout(1500);
+  await screenshot('thread newest');
+  await byTestId(page, 'chat-row:kind-photo').scrollIntoViewIfNeeded();
+  await screenshot('thread older');
+  await byTestId(page, 'chat-row:kind-sos').scrollIntoViewIfNeeded();
+  await screenshot('thread oldest');
+}
+
+test('the thread with every kind of message', (t) => everyKind(t, 'en'));
+test('the thread with every kind of message, in Arabic', { locale: 'ar-EG' }, (t) => everyKind(t, 'ar'));
+
+test('a thread of 2,000 messages pages by cursor, 30 at a time, as the list scrolls to the oldest end', { timeoutMs: 120_000 }, async ({ page, service }) => {
+  const start = Date.now() - 3 * 86_400_000;
+  const ids = Array.from({ length: 2000 }, (_, i) => i);
+  for (let i = 0; i < ids.length; i += 100) {
+    await Promise.all(
+      ids.slice(i, i + 100).map((n) =>
+        service.pushDocument(`${HOME}/chat`, {
+          id: `bulk-${String(n).padStart(4, '0')}`,
+          organizationId: ORG,
+          projectId: 'prj-thao-dien',
+          kind: 'message',
+          type: 'message',
+          body: `Bulk message ${n}`,
+          attachment: null,
+          sender: { id: 'staff-huy', name: 'Trần Quốc Huy', role: 'maintenance' },
+          elevator: null,
+          jobId: null,
+          data: null,
+          householdVisible: true,
+          replyTo: null,
+          reactions: [],
+          createdAt: new Date(start - (2000 - n) * 60_000).toISOString(),
+          recalledAt: null,
+          highlight: null,
+        }),
+      ),
+    );
+  }
+  await openChat(page);
+  // Each read of the list, with its filters (sent as one JSON text) laid over the plain query.
+  const reads = async () =>
+    (await service.requests({ path: CHAT, method: 'GET' })).map((request) => {
+      const { filters, ...rest } = request.query as { filters?: string };
+      return { ...rest, ...(filters ? (JSON.parse(filters) as Record<string, unknown>) : {}) } as Record<string, unknown>;
+    });
+  await eventually(async () => expect((await reads()).length).toBeGreaterThan(0));
+  expect((await reads())[0][':limit']).toBe(30);
+  const list = byTestId(page, 'chat-list');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let round = 0; round < 4; round++) {
+    const before = (await reads()).filter((query) => query[':after'] !== undefined).length;
+    await eventually(
+      async () => {
+        await page.mouse.wheel(0, -4000);
+        expect((await reads()).filter((query) => query[':after'] !== undefined).length).toBeGreaterThan(before);
+      },
+      { timeoutMs: 20_000, intervalMs: 300 },
+    );
+  }
+  const paged = (await reads()).filter((query) => query[':after'] !== undefined);
+  expect(paged.every((query) => query[':limit'] === 30)).toBe(true);
+  expect(new Set(paged.map((query) => query[':after'])).size).toBe(paged.length);
+});
