@@ -6,6 +6,7 @@ import { PortfolioContextProvider } from '../app/usePortfolio';
 import i18n from '../i18n';
 import { shownAlerts } from '../platform/testing/alert';
 import { fakePicker } from '../platform/testing/imagePicker';
+import { fakeLocation } from '../platform/testing/location';
 import { ProjectChatScreen } from './ProjectChatScreen';
 import type { ChatMessage } from './records';
 import { fakeChatList } from './testing/fakeChatList';
@@ -195,6 +196,41 @@ describe('sending', () => {
     const entry = box.list[0];
     expect(entry.message).toMatchObject({ body: '', file: { kind: 'image', mimeType: 'image/jpeg', width: 1600, height: 1200 } });
     expect(row(entry.id).getByTestId('chat-photo')).toBeTruthy();
+  });
+
+  it('refuses a video above 50 MiB, and attaches one without a size with its type and whole-ms duration', async () => {
+    await show();
+    fakePicker.videos.push({ uri: 'file:///big.mp4', mimeType: 'video/mp4', width: 1920, height: 1080, durationMs: 90_000, fileSize: 52_428_801 });
+    await press(screen.getByTestId('chat-attach'));
+    await press(screen.getByTestId('attach-videos'));
+    await act(async () => jest.runOnlyPendingTimers());
+    expect(shownAlerts.map((alert) => [alert.title, alert.message])).toEqual([['Video too large', 'Videos can be up to 50 MB. Choose or record a shorter video.']]);
+    expect(screen.queryByTestId('attachment-preview')).toBeNull();
+    fakePicker.videos.push({ uri: 'file:///clip.MOV', mimeType: null, width: null, height: null, durationMs: 65_400.4, fileSize: null });
+    await press(screen.getByTestId('chat-attach'));
+    await press(screen.getByTestId('attach-record'));
+    await act(async () => jest.runOnlyPendingTimers());
+    expect(screen.getByText('The 1:05 video will be sent with your message')).toBeTruthy();
+    await press(screen.getByTestId('chat-send'));
+    expect(box.list[0].message?.file).toMatchObject({ kind: 'video', mimeType: 'video/quicktime', width: 0, height: 0, durationMs: 65_400 });
+  });
+
+  it('says why a photo or a location cannot be had, and sends nothing', async () => {
+    await show();
+    fakePicker.granted.camera = false;
+    await press(screen.getByTestId('chat-attach'));
+    await press(screen.getByTestId('attach-camera'));
+    await act(async () => jest.runOnlyPendingTimers());
+    fakeLocation.granted = false;
+    await press(screen.getByTestId('chat-attach'));
+    await press(screen.getByTestId('attach-location'));
+    await act(async () => jest.runOnlyPendingTimers());
+    fakeLocation.granted = true;
+    expect(shownAlerts.map((alert) => [alert.title, alert.message])).toEqual([
+      ['Permission not granted', 'Please allow ZEQ ZiZ Ivav to use the camera in Settings.'],
+      ["Couldn't get your location", 'Please allow ZEQ ZiZ Ivav to use your location in Settings.'],
+    ]);
+    expect(box.list).toHaveLength(0);
   });
 
   it('shows a failed message with its error, whose Retry and Delete reach the outbox', async () => {
