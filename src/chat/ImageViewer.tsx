@@ -40,13 +40,22 @@ export function ZoomableImage({ uri, onClose }: { uri: string; onClose: () => vo
 
   useEffect(() => {
     let open = true;
-    Image.getSize(
-      uri,
-      (width, height) => {
-        if (open && width > 0 && height > 0) setNatural({ width, height });
-      },
-      () => undefined,
-    );
+    // The phone answers through the returned promise, the browser through the callback; a failed
+    // query, also one that throws at once, leaves the photo fitted by the image view.
+    const take = (width: number, height: number) => {
+      if (open && width > 0 && height > 0) setNatural({ width, height });
+    };
+    try {
+      const asked: unknown = Image.getSize(uri, take, () => undefined);
+      if (asked && typeof (asked as Promise<unknown>).then === 'function') {
+        (asked as Promise<{ width: number; height: number } | undefined>).then(
+          (size) => size && take(size.width, size.height),
+          () => undefined,
+        );
+      }
+    } catch {
+      // Ignored as above.
+    }
     return () => {
       open = false;
     };
@@ -81,6 +90,7 @@ export function ZoomableImage({ uri, onClose }: { uri: string; onClose: () => vo
     const centre = (x: number, y: number) => ({ x: x - held.stage.width / 2, y: y - held.stage.height / 2 });
 
     const pinch = Gesture.Pinch()
+      .withTestId('viewer-pinch')
       .runOnJS(true)
       .onStart((event) => {
         const focal = centre(event.focalX, event.focalY);
@@ -103,6 +113,7 @@ export function ZoomableImage({ uri, onClose }: { uri: string; onClose: () => vo
       });
 
     const pan = Gesture.Pan()
+      .withTestId('viewer-pan')
       .runOnJS(true)
       .minDistance(6)
       .averageTouches(true)
@@ -134,6 +145,7 @@ export function ZoomableImage({ uri, onClose }: { uri: string; onClose: () => vo
       });
 
     const doubleTap = Gesture.Tap()
+      .withTestId('viewer-double-tap')
       .runOnJS(true)
       .numberOfTaps(2)
       .maxDelay(260)
