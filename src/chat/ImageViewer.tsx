@@ -168,7 +168,7 @@ export function ZoomableImage({ uri, onClose }: { uri: string; onClose: () => vo
       testID="image-viewer"
     >
       <StatusBar barStyle="light-content" />
-      <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdrop }]} />
+      <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdrop }]} testID="image-viewer-backdrop" />
       <GestureDetector gesture={gesture}>
         <View style={styles.stage} collapsable={false}>
           <Animated.Image
@@ -190,6 +190,6 @@ export function ZoomableImage({ uri, onClose }: { uri: string; onClose: () => vo
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  backdrop: { backgroundColor: 'rgba(4,10,18,0.96)' },
+  backdrop: { backgroundColor: '#04090F' },
   stage: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
 });
