@@ -22,7 +22,10 @@ jest.mock('../sync/app/session', () => ({
 jest.mock('../sync/app/staleRegistry', () => ({ useShowingStoredData: () => false }));
 // The service sections below the live part have their own tests.
 jest.mock('./ElevatorServiceSections', () => ({ ElevatorServiceSections: () => null }));
-jest.mock('../auth', () => ({ useAuth: () => ({ isDemo: false, signOut: jest.fn(), user: { id: 'u1' } }) }));
+// The header's demo banner reads the session from its provider module directly.
+const mockSession = () => ({ isDemo: false, signOut: jest.fn(), user: { id: 'u1' } });
+jest.mock('../auth', () => ({ useAuth: () => mockSession() }));
+jest.mock('../auth/AuthProvider', () => ({ useAuth: () => mockSession() }));
 
 const PATH = 'orgs/o1/elevators/e1';
 const CLIENT = { name: 'client' };

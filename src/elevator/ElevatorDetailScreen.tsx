@@ -7,6 +7,7 @@ import { useT } from '../i18n';
 import { showAlert } from '../platform/alert';
 import { random } from '../platform/random';
 import { runAction, useLiveDocument, useRealtimeConnected, type KeelsyncClient } from '../sync/app/session';
+import { isPathSegment } from '../sync/app/policies';
 import { colors } from '../ui/colors';
 import { Icon, type IconName } from '../ui/Icon';
 import { ScreenHeader } from '../app/PageHeaders';
@@ -70,7 +71,8 @@ export function ElevatorDetailScreen({ elevatorId, onBack, onOpenHistory, onOpen
   const { organizationId, selectedProject, alerts, elevators } = portfolio;
   // The portfolio holds the session's sync client; it is null only in a session without one.
   const client = (portfolio.client ?? null) as KeelsyncClient | null;
-  const elevatorPath = organizationId ? `orgs/${organizationId}/elevators/${elevatorId}` : null;
+  // The id may come from a push or a link: one that is not a single segment names no path.
+  const elevatorPath = organizationId && isPathSegment(elevatorId) ? `orgs/${organizationId}/elevators/${elevatorId}` : null;
   const document = useLiveDocument(elevatorPath);
   const record = chooseRecord(elevators, elevatorId, document.data as ElevatorRecord | undefined);
   const connected = useRealtimeConnected();

@@ -13,6 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { usePortfolio } from '../app/usePortfolio';
 import { useT } from '../i18n';
 import { useLiveDocument, usePagedList } from '../sync/app/session';
+import { isPathSegment } from '../sync/app/policies';
 import { colors, shadows } from '../ui/colors';
 import { Icon, type IconName } from '../ui/Icon';
 import { ScreenHeader } from '../app/PageHeaders';
@@ -50,7 +51,8 @@ export function ElevatorHistoryScreen({ elevatorId, onBack }: ElevatorHistoryScr
   const [refreshing, setRefreshing] = useState(false);
   const period = historyPeriod(periodId);
 
-  const elevatorPath = organizationId ? `orgs/${organizationId}/elevators/${elevatorId}` : null;
+  // The id may come from a push or a link: one that is not a single segment names no path.
+  const elevatorPath = organizationId && isPathSegment(elevatorId) ? `orgs/${organizationId}/elevators/${elevatorId}` : null;
   const elevator = useLiveDocument(elevatorPath).data as { name?: string | null } | undefined;
   const summaryRead = useLiveDocument(elevatorPath && `${elevatorPath}/history-summary/${period.id}`);
   const summary = summaryRead.data as HistorySummary | undefined;
