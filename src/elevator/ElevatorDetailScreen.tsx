@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { ApiError } from '../api/client';
 import { canOnElevator, isHousehold } from '../app/rights';
 import { usePortfolio } from '../app/usePortfolio';
 import { useT } from '../i18n';
@@ -144,7 +145,8 @@ export function ElevatorDetailScreen({ elevatorId, onBack, onOpenHistory, onOpen
         sendHeartbeat(client, elevatorPath, viewerId, true);
       }
     } catch (error) {
-      const message = error instanceof Error && error.message ? error.message : t('common.pleaseRetry');
+      // The app's own failures carry translated texts; anything else would show the platform's words.
+      const message = error instanceof ApiError && error.message ? error.message : t('common.pleaseRetry');
       showAlert(t('elevator.call.failed'), message);
     } finally {
       busy.current = false;
