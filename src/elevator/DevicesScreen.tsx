@@ -168,7 +168,7 @@ const DIRECTION_ICONS: Record<string, IconName> = {
 };
 
 const knownDirection = (direction: string) =>
-  (direction in DIRECTION_ICONS ? direction : 'UNKNOWN') as 'UP' | 'DOWN' | 'STOPPED' | 'UNKNOWN';
+  (Object.prototype.hasOwnProperty.call(DIRECTION_ICONS, direction) ? direction : 'UNKNOWN') as 'UP' | 'DOWN' | 'STOPPED' | 'UNKNOWN';
 const knownDoor = (door: string) =>
   (['OPEN', 'OPENING', 'CLOSED', 'CLOSING', 'BLOCKED'].includes(door) ? door : 'UNKNOWN') as
     'OPEN' | 'OPENING' | 'CLOSED' | 'CLOSING' | 'BLOCKED' | 'UNKNOWN';
