@@ -62,8 +62,15 @@ export function ElevatorHistoryScreen({ elevatorId, onBack }: ElevatorHistoryScr
 
   const phrase = t(`elevatorHistory.period.${period.id}.phrase`);
   const choosePeriod = (id: HistoryPeriodId) => {
+    const next = anchorMinute();
+    // The chosen period tapped again within the same minute changes no path or filter, so the
+    // reads would not start by themselves: they are asked again.
+    if (id === periodId && next === anchor) {
+      void Promise.allSettled([summaryRead.refresh(), events.refresh()]);
+      return;
+    }
     setPeriodId(id);
-    setAnchor(anchorMinute());
+    setAnchor(next);
   };
   const refresh = async () => {
     setRefreshing(true);
