@@ -15,7 +15,7 @@ describe('usePushSetup', () => {
     const order: string[] = [];
     jest
       .spyOn(registration, 'registerDevicePush')
-      .mockImplementation(async (token) => void order.push(`register ${token}`));
+      .mockImplementation(async (token) => (order.push(`register ${token}`), true));
     const { rerender } = renderHook(({ token }: { token: string | null }) => usePushSetup(token), {
       initialProps: { token: null as string | null },
     });
