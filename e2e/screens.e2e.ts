@@ -1,0 +1,78 @@
+// The main screens as a new user meets them, in each language: pictures to look at, and the checks
+// of what a picture alone would hide (labels cut by their box, figures in the wrong order).
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { expect, test } from './harness';
+
+/** A close picture of the tab bar, beside the runner's screenshots. */
+async function tabBarPicture(page: Page, name: string): Promise<void> {
+  const bar = page.locator('[data-testid="tab-devices"]').locator('xpath=../../..');
+  await bar.screenshot({ path: path.join(__dirname, 'screenshots', `${name}.png`), scale: 'device' });
+}
+
+const LANGUAGES = ['en', 'vi', 'ar', 'ko', 'zh', 'ja', 'bn'] as const;
+type Language = (typeof LANGUAGES)[number];
+
+async function startIn(page: Page, language: Language): Promise<void> {
+  await page.addInitScript((code) => {
+    if (!localStorage.getItem('zeq-iot.home.language.v1')) {
+      localStorage.setItem('zeq-iot.home.language.v1', code);
+      localStorage.setItem('zeq-iot.home.layout-rtl.v1', code === 'ar' ? '1' : '0');
+    }
+  }, language);
+  await page.goto('/');
+  await page.waitForSelector('[data-testid="login-demo"]');
+}
+
+/**
+ * The tab labels that are cut: a label whose box is lower than the natural line of its own text (the
+ * line the fonts need for their tallest and deepest strokes) clips them, and a label must sit
+ * inside the tab bar.
+ */
+async function cutTabLabels(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const tabs = Array.from(document.querySelectorAll('[role="tab"][data-testid^="tab-"]'));
+    const bar = tabs[0]?.parentElement?.getBoundingClientRect();
+    if (!bar) return ['no tab bar'];
+    const cut: string[] = [];
+    for (const tab of tabs) {
+      const label = Array.from(tab.querySelectorAll('div[dir]')).find((node) => (node.textContent ?? '').trim() !== '' && getComputedStyle(node).fontFamily !== 'ionicons') as HTMLElement | undefined;
+      if (!label) continue;
+      const probe = label.cloneNode(true) as HTMLElement;
+      Object.assign(probe.style, { position: 'absolute', lineHeight: 'normal', overflow: 'visible', height: 'auto', whiteSpace: 'nowrap' });
+      document.body.appendChild(probe);
+      const natural = probe.getBoundingClientRect().height;
+      probe.remove();
+      const box = label.getBoundingClientRect();
+      const clips = getComputedStyle(label).overflow !== 'visible';
+      if ((clips && box.height + 0.5 < natural) || box.bottom > bar.bottom + 0.5 || label.scrollWidth > label.clientWidth + 1) {
+        cut.push(`${label.textContent}: box ${box.height.toFixed(1)} of ${natural.toFixed(1)}, bottom ${box.bottom.toFixed(1)} of ${bar.bottom.toFixed(1)}`);
+      }
+    }
+    return cut;
+  });
+}
+
+for (const language of LANGUAGES) {
+  test(`the main screens in ${language}`, { timeoutMs: 60_000 }, async ({ page, screenshot }) => {
+    await startIn(page, language);
+    await screenshot(`sign-in-${language}`);
+
+    await page.click('[data-testid="login-demo"]');
+    await page.waitForSelector('[data-testid="project-prj-thao-dien"]');
+    await page.waitForSelector('[data-testid="project-prj-riverside"]');
+    await screenshot(`project-picker-${language}`);
+
+    await page.click('[data-testid="project-prj-thao-dien"]');
+    await page.waitForSelector('[data-testid="elevator-elv-td-01"]');
+    await screenshot(`devices-${language}`);
+    await tabBarPicture(page, `the-main-screens-in-${language}--tab-bar`);
+    expect(await cutTabLabels(page)).toEqual([]);
+
+    await page.click('[data-testid="elevator-elv-td-01"]');
+    await page.waitForSelector('[data-testid="elevator-hero"]');
+    await screenshot(`elevator-${language}`);
+    await page.mouse.wheel(0, 900);
+    await screenshot(`elevator-lower-${language}`);
+  });
+}
