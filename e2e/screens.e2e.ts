@@ -53,6 +53,36 @@ async function cutTabLabels(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * The texts on screen in which a unit sign ("%", "°C") is drawn to the left of its number, as an
+ * Arabic word before the number makes it: the sign must follow the number as it does in a pill.
+ */
+async function unitsBeforeNumbers(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const wrong: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      const figure = /(\d)\s?(%|°C)/g;
+      for (let match = figure.exec(text); match; match = figure.exec(text)) {
+        const digitAt = match.index;
+        const signAt = match.index + match[0].length - match[2].length;
+        // Inline, not a helper: the page runs this function's text as it is.
+        const range = document.createRange();
+        range.setStart(node as Text, digitAt);
+        range.setEnd(node as Text, digitAt + 1);
+        const digit = range.getBoundingClientRect();
+        range.setStart(node as Text, signAt);
+        range.setEnd(node as Text, signAt + 1);
+        const sign = range.getBoundingClientRect();
+        if (digit.width === 0 || sign.width === 0) continue;
+        if (sign.left < digit.left) wrong.push(text);
+      }
+    }
+    return wrong;
+  });
+}
+
 for (const language of LANGUAGES) {
   test(`the main screens in ${language}`, { timeoutMs: 60_000 }, async ({ page, screenshot }) => {
     await startIn(page, language);
@@ -68,11 +98,14 @@ for (const language of LANGUAGES) {
     await screenshot(`devices-${language}`);
     await tabBarPicture(page, `the-main-screens-in-${language}--tab-bar`);
     expect(await cutTabLabels(page)).toEqual([]);
+    expect(await unitsBeforeNumbers(page)).toEqual([]);
 
     await page.click('[data-testid="elevator-elv-td-01"]');
     await page.waitForSelector('[data-testid="elevator-hero"]');
     await screenshot(`elevator-${language}`);
+    expect(await unitsBeforeNumbers(page)).toEqual([]);
     await page.mouse.wheel(0, 900);
     await screenshot(`elevator-lower-${language}`);
+    expect(await unitsBeforeNumbers(page)).toEqual([]);
   });
 }

@@ -297,7 +297,7 @@ export function CabinFacts({ cabin }: { cabin: CabinView }) {
       <Fact
         icon="thermometer-outline"
         color={dim ? GREY : colors.amber}
-        text={formatCabinTemperature(cabin.temperatureC, ' ')}
+        text={formatCabinTemperature(cabin.temperatureC)}
         dim={faded}
         accessibilityLabel={
           cabin.temperatureC === null

@@ -450,7 +450,7 @@ describe('the car in the hero', () => {
     expect(screen.getByTestId('elevator-shaft').props.accessibilityLabel).toBe(
       'Elevator stopped at floor 3, someone is in the car',
     );
-    expect(screen.getByText('27.0°C')).toBeTruthy();
+    expect(screen.getByText('27.0 °C')).toBeTruthy();
     expect(screen.getByText('64%')).toBeTruthy();
   });
 

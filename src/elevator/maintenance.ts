@@ -1,7 +1,7 @@
 import { t } from '../i18n';
 import { formatShortDate } from '../ui/format';
 import { daysFromToday, formatDay } from './dates';
-import { fixedPoint } from './numbers';
+import { fixedPoint, formatTemperature } from './numbers';
 import type { ElevatorTelemetry } from './record';
 
 export type MaintenanceSchedule = {
@@ -186,7 +186,7 @@ export function specValues(telemetry: ElevatorTelemetry | null | undefined): Spe
   return {
     speed: value(telemetry?.speedMps, (n) => `${fixedPoint(Math.abs(n), 2)} m/s`),
     height: value(telemetry?.heightM, (n) => `${fixedPoint(n, 2)} m`),
-    cabinetTemperature: value(telemetry?.temperatureC, (n) => `${fixedPoint(n, 1)} °C`),
+    cabinetTemperature: value(telemetry?.temperatureC, (n) => formatTemperature(n, 1)),
     motorCurrent: value(telemetry?.currentA, (n) => `${fixedPoint(n, 1)} A`),
     dcBus: value(telemetry?.dcBusV, (n) => `${fixedPoint(n, 0)} V`),
     floors: value(telemetry?.totalFloors, (n) => String(n)),
