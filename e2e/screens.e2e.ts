@@ -109,3 +109,25 @@ for (const language of LANGUAGES) {
     expect(await unitsBeforeNumbers(page)).toEqual([]);
   });
 }
+
+for (const language of ['en', 'bn', 'ar'] as const) {
+  test(`the sample badge keeps its place at the end of every device card (${language})`, async ({ page, screenshot }) => {
+    await startIn(page, language);
+    await page.click('[data-testid="login-demo"]');
+    await page.click('[data-testid="project-prj-riverside"]');
+    await page.waitForSelector('[data-testid="elevator-elv-rs-b-sample"]');
+    await screenshot(`devices-riverside-${language}`);
+    const misplaced = await page.evaluate((rtl) => {
+      const rows = Array.from(document.querySelectorAll('[data-testid^="elevator-"][data-testid$="-sample"]'));
+      return rows.flatMap((row) => {
+        const tag = row.querySelector('[data-testid="demo-tag"]');
+        if (!tag) return [`${row.getAttribute('data-testid')}: no badge`];
+        const box = row.getBoundingClientRect();
+        const badge = tag.getBoundingClientRect();
+        const gap = rtl ? badge.left - box.left : box.right - badge.right;
+        return gap > 1 ? [`${row.getAttribute('data-testid')}: ${gap.toFixed(1)} px from the end`] : [];
+      });
+    }, language === 'ar');
+    expect(misplaced).toEqual([]);
+  });
+}

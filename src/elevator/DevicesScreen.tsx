@@ -262,15 +262,18 @@ export function ElevatorCard({
       </View>
 
       <View style={styles.sampleRow} testID={`elevator-${elevator.id}-sample`}>
-        {ac ? (
-          <Fact
-            icon="snow-outline"
-            color={ac.power ? LIGHT_BLUE : GREY}
-            text={ac.power ? t('devices.acOn', { setpoint: ac.setpointC }) : t('devices.acOff')}
-            demo
-          />
-        ) : null}
-        {view && view.demo ? <CabinFacts cabin={view} /> : null}
+        {/* The facts wrap among themselves; the badge keeps its place at the row's end on every card. */}
+        <View style={styles.sampleFacts}>
+          {ac ? (
+            <Fact
+              icon="snow-outline"
+              color={ac.power ? LIGHT_BLUE : GREY}
+              text={ac.power ? t('devices.acOn', { setpoint: ac.setpointC }) : t('devices.acOff')}
+              demo
+            />
+          ) : null}
+          {view && view.demo ? <CabinFacts cabin={view} /> : null}
+        </View>
         <DemoTag />
       </View>
     </Pressable>
@@ -407,14 +410,13 @@ const styles = StyleSheet.create({
   facts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 14, rowGap: 8 },
   sampleRow: {
     flexDirection: 'row',
-    flexWrap: 'wrap',
     alignItems: 'center',
-    columnGap: 14,
-    rowGap: 8,
+    columnGap: 10,
     paddingTop: 10,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.line,
   },
+  sampleFacts: { flex: 1, minWidth: 0, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 14, rowGap: 8 },
   fact: { flexDirection: 'row', alignItems: 'center', gap: 5, maxWidth: '100%' },
   factFaded: { opacity: 0.6 },
   factText: { flexShrink: 1, fontSize: 13, color: colors.ink, textAlign: TEXT_START },
