@@ -87,6 +87,13 @@ for (const language of LANGUAGES) {
   test(`the main screens in ${language}`, { timeoutMs: 60_000 }, async ({ page, screenshot }) => {
     await startIn(page, language);
     await screenshot(`sign-in-${language}`);
+    // The privacy link is one phrase: it never breaks across lines.
+    const linkLines = await page.locator('[role="link"]').first().evaluate((link) => {
+      const range = document.createRange();
+      range.selectNodeContents(link);
+      return new Set(Array.from(range.getClientRects()).map((line) => Math.round(line.top))).size;
+    });
+    expect(linkLines).toBe(1);
 
     await page.click('[data-testid="login-demo"]');
     await page.waitForSelector('[data-testid="project-prj-thao-dien"]');

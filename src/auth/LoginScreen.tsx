@@ -11,6 +11,7 @@ import { colors, shadows } from '../ui/colors';
 import { Icon, type IconName } from '../ui/Icon';
 import { useAuth } from './AuthProvider';
 import { passkeysSupported } from './passkeys';
+import { unbroken } from '../ui/format';
 import { TEXT_START } from '../ui/textStart';
 
 type Action = 'passkey' | 'create' | 'demo';
@@ -154,7 +155,7 @@ export function LoginScreen() {
               style={styles.link}
               onPress={() => void openUrl(`${API_BASE_URL}/legal/privacy`).catch(() => undefined)}
             >
-              {t('login.consent.link')}
+              {unbroken(t('login.consent.link'))}
             </Text>
             {t('login.consent.suffix')}
           </Text>
