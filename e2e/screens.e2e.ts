@@ -114,6 +114,11 @@ for (const language of LANGUAGES) {
     await page.mouse.wheel(0, 900);
     await screenshot(`elevator-lower-${language}`);
     expect(await unitsBeforeNumbers(page)).toEqual([]);
+
+    await page.click('[data-testid="history-see-all"]');
+    await page.waitForSelector('[data-testid="history-counts"]');
+    await screenshot(`history-${language}`);
+    expect(await unitsBeforeNumbers(page)).toEqual([]);
   });
 }
 
