@@ -11,10 +11,9 @@ import type { ElevatorRecord } from './record';
 import { testElevator } from './testing/records';
 
 jest.mock('../sync/app/staleRegistry', () => ({ useShowingStoredData: () => false }));
-// The header's demo banner reads the session from its provider module directly.
-const mockSession = () => ({ isDemo: false, offline: false, passkeys: [], signOut: jest.fn(), addPasskey: jest.fn() });
-jest.mock('../auth', () => ({ useAuth: () => mockSession() }));
-jest.mock('../auth/AuthProvider', () => ({ useAuth: () => mockSession() }));
+jest.mock('../auth/AuthProvider', () => ({
+  useAuth: () => ({ isDemo: false, offline: false, passkeys: [], signOut: jest.fn(), addPasskey: jest.fn() }),
+}));
 
 const NOW = Date.UTC(2026, 2, 1, 8, 0, 0);
 const ago = (seconds: number) => new Date(NOW - seconds * 1000).toISOString();

@@ -23,10 +23,7 @@ jest.mock('../sync/app/session', () => ({
 jest.mock('../sync/app/staleRegistry', () => ({ useShowingStoredData: () => false }));
 // The service sections below the live part have their own tests.
 jest.mock('./ElevatorServiceSections', () => ({ ElevatorServiceSections: () => null }));
-// The header's demo banner reads the session from its provider module directly.
-const mockSession = () => ({ isDemo: false, signOut: jest.fn(), user: { id: 'u1' } });
-jest.mock('../auth', () => ({ useAuth: () => mockSession() }));
-jest.mock('../auth/AuthProvider', () => ({ useAuth: () => mockSession() }));
+jest.mock('../auth/AuthProvider', () => ({ useAuth: () => ({ isDemo: false, signOut: jest.fn(), user: { id: 'u1' } }) }));
 
 const PATH = 'orgs/o1/elevators/e1';
 const CLIENT = { name: 'client' };
