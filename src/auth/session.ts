@@ -2,6 +2,7 @@ import { ApiError, type Api, type PasskeyRecord, type SessionUser } from '../api
 import { t } from '../i18n';
 import { formatShortDate } from '../ui/format';
 import type { SessionStorage } from './sessionStorage';
+import { SignInFailure } from './passkeys';
 
 export const CHECK_INTERVAL_MS = 30_000;
 
@@ -216,7 +217,7 @@ export class SessionManager {
   private async establishSession(reply: { token?: string | null; user?: SessionUser | null } | null, demo: boolean): Promise<void> {
     const token = reply?.token;
     const user = reply?.user;
-    if (!token || !user) throw new Error(t('auth.noSession'));
+    if (!token || !user) throw new SignInFailure(t('auth.noSession'));
     const { storage } = this.deps;
     this.generation++;
     await storage.setToken(token);
@@ -245,14 +246,14 @@ export class SessionManager {
     if (credential === null) return null;
     const label = `${this.deps.passkeyDeviceLabel()} · ${formatShortDate(this.deps.now())}`;
     const record = await api.passkeyVerifyRegistration(token, credential, challenge, label);
-    if (!record) throw new Error(t('auth.noSession'));
+    if (!record) throw new SignInFailure(t('auth.noSession'));
     return record;
   }
 
   createAccount = async (): Promise<boolean> => {
     const { api } = this.deps;
     const signUp = await api.homeSignUp();
-    if (!signUp?.token || !signUp.user) throw new Error(t('auth.noSession'));
+    if (!signUp?.token || !signUp.user) throw new SignInFailure(t('auth.noSession'));
     const abandon = () => api.abandonSignUp(signUp.token as string).catch(ignore);
     let record: PasskeyRecord | null;
     try {
