@@ -2,7 +2,9 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Accounts } from './accounts';
 import { errorBody, sendError } from './errors';
+import { CALL_FRAME_LIMIT, CALL_SOCKET_PATTERN, CallHub } from './calls';
 import { authRoutes } from './routes/auth';
+import { callRoutes } from './routes/calls';
 import { healthRoutes } from './routes/health';
 import { legalRoutes } from './routes/legal';
 import { pushRoutes, type PushRegistration } from './routes/push';
@@ -55,6 +57,7 @@ export interface ServiceContext {
   pushRegistrations: PushRegistration[];
   sync: SyncServices;
   realtime: RealtimeHub;
+  calls: CallHub;
   /** Present only in test mode. */
   testControl?: TestControl;
 }
@@ -99,10 +102,12 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     pushRegistrations: [],
     sync: createSyncServices(store, settings, now),
     realtime: new RealtimeHub(store, () => context.accounts),
+    calls: new CallHub(store, () => context.accounts, () => context.seed, () => now().getTime()),
   };
   store.load(context.seed.collections);
   app.decorate('service', context);
   sockets.add(REALTIME_PATH, context.realtime.handler);
+  sockets.add(CALL_SOCKET_PATTERN, (...args) => context.calls.socketHandler(...args), { maxPayload: CALL_FRAME_LIMIT });
 
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.headers(ISOLATION_HEADERS);
@@ -123,6 +128,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
         context.pushRegistrations = [];
         context.sync.state.dispose();
         context.sync = createSyncServices(store, settings, now);
+        context.calls.dispose();
         store.load(context.seed.collections);
         // The old sessions are gone; clients reconnect and learn so.
         context.realtime.closeAll(1012, 'Service reset');
@@ -140,6 +146,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   });
   await app.register(pushRoutes);
   await app.register(syncRoutes);
+  await app.register(callRoutes, { hub: () => context.calls, testMode: options.testMode === true });
   await app.register(legalRoutes);
   await app.register(updateRoutes, { releases, testMode: options.testMode === true, origin: () => serviceOrigin(app) });
   await app.register(webRoutes, { distDir: options.distDir });
@@ -147,6 +154,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   sockets.attach(app.server);
   app.addHook('onClose', async () => {
     context.sync.state.dispose();
+    context.calls.dispose();
     sockets.close();
   });
   return app;
@@ -155,6 +163,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 /** Records the API requests (everything outside /__test/) and applies the failures tests forced. */
 function installTestHooks(app: FastifyInstance, control: TestControl): void {
   const recorded = new WeakMap<FastifyRequest, RecordedRequest>();
+  const dropReplies = new WeakSet<FastifyRequest>();
 
   const record = (request: FastifyRequest, path: string) => {
     const entry: RecordedRequest = {
@@ -182,6 +191,10 @@ function installTestHooks(app: FastifyInstance, control: TestControl): void {
       reply.hijack();
       return;
     }
+    if (failure.dropReply) {
+      dropReplies.add(request);
+      return;
+    }
     if (failure.close) {
       reply.hijack();
       request.raw.socket.destroy();
@@ -191,6 +204,12 @@ function installTestHooks(app: FastifyInstance, control: TestControl): void {
     const body =
       failure.body ?? errorBody(failure.code ?? `HTTP_${failure.status}`, failure.message ?? 'Forced failure');
     return reply.code(failure.status).send(body);
+  });
+
+  // The handler ran and stored what it stores; the caller never hears of it.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (dropReplies.has(request)) request.raw.socket.destroy();
+    return payload;
   });
 
   app.addHook('onResponse', async (request, reply) => {
