@@ -11,6 +11,7 @@ import { pushRoutes, type PushRegistration } from './routes/push';
 import { sosRoutes } from './routes/sos';
 import { syncRoutes } from './routes/sync';
 import { testControlRoutes } from './routes/testControl';
+import { UpdateReleases, updateRoutes } from './routes/updates';
 import { isApiPath, webRoutes } from './routes/web';
 import { RealtimeHub, REALTIME_PATH } from './realtime';
 import { buildSeed, type SeedData } from './seed';
@@ -40,6 +41,13 @@ function passkeyOrigins(app: FastifyInstance, extra: string[] = []): string[] {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : undefined;
   return [...(port ? [`http://localhost:${port}`] : []), ...extra];
+}
+
+/** The address the service is reached at; links it hands out never come from a request's Host header. */
+function serviceOrigin(app: FastifyInstance): string {
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 8080;
+  return `http://localhost:${port}`;
 }
 
 export interface ServiceContext {
@@ -108,6 +116,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody('NOT_FOUND', 'Not found')));
 
+  const releases = new UpdateReleases();
   if (options.testMode) {
     const control = new TestControl();
     context.testControl = control;
@@ -124,6 +133,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
         store.load(context.seed.collections);
         // The old sessions are gone; clients reconnect and learn so.
         context.realtime.closeAll(1012, 'Service reset');
+        releases.reset();
         control.reset();
       },
     });
@@ -140,6 +150,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   await app.register(callRoutes, { hub: () => context.calls, testMode: options.testMode === true });
   await app.register(sosRoutes, { now });
   await app.register(legalRoutes);
+  await app.register(updateRoutes, { releases, testMode: options.testMode === true, origin: () => serviceOrigin(app) });
   await app.register(webRoutes, { distDir: options.distDir });
 
   sockets.attach(app.server);
@@ -154,6 +165,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 /** Records the API requests (everything outside /__test/) and applies the failures tests forced. */
 function installTestHooks(app: FastifyInstance, control: TestControl): void {
   const recorded = new WeakMap<FastifyRequest, RecordedRequest>();
+  const dropReplies = new WeakSet<FastifyRequest>();
 
   const record = (request: FastifyRequest, path: string) => {
     const entry: RecordedRequest = {
@@ -181,6 +193,10 @@ function installTestHooks(app: FastifyInstance, control: TestControl): void {
       reply.hijack();
       return;
     }
+    if (failure.dropReply) {
+      dropReplies.add(request);
+      return;
+    }
     if (failure.close) {
       reply.hijack();
       request.raw.socket.destroy();
@@ -190,6 +206,12 @@ function installTestHooks(app: FastifyInstance, control: TestControl): void {
     const body =
       failure.body ?? errorBody(failure.code ?? `HTTP_${failure.status}`, failure.message ?? 'Forced failure');
     return reply.code(failure.status).send(body);
+  });
+
+  // The handler ran and stored what it stores; the caller never hears of it.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (dropReplies.has(request)) request.raw.socket.destroy();
+    return payload;
   });
 
   app.addHook('onResponse', async (request, reply) => {

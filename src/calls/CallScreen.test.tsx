@@ -98,8 +98,11 @@ describe('CallScreen', () => {
 
   it('with the remote picture showing, hides the avatar and puts title and status on one line', () => {
     show({ phase: 'active', role: 'caller', connectedAt: Date.now(), peerCamera: true, remoteVideo: 'stream:1', localVideo: 'stream:2' });
-    expect(screen.getByTestId('video:stream:1')).toBeTruthy();
-    expect(screen.getByTestId('video:stream:2:mirrored')).toBeTruthy();
+    const videos = screen.getAllByTestId('platform-video-view').map((view) => view.props.videoProps);
+    expect(videos.map((video) => [video.address, video.mirror])).toEqual([
+      ['stream:1', false],
+      ['stream:2', true],
+    ]);
     expect(screen.queryByTestId('call-title')).toBeNull();
     expect(screen.getByText('Trần Quốc Huy · 00:00')).toBeTruthy();
   });
