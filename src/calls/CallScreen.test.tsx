@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 import i18n from '../i18n';
 import type { CallControls, CallScreenState } from './callModel';
 import { CallScreen } from './CallScreen';
@@ -112,5 +113,17 @@ describe('CallScreen', () => {
     expect(screen.getByText('Someone else answered')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Close'));
     expect(controls.dismiss).toHaveBeenCalled();
+  });
+});
+
+describe('the Android back action', () => {
+  it('does nothing until the call has ended, then closes the screen', () => {
+    const { controls, update } = show({ phase: 'active', role: 'caller', connectedAt: Date.now() });
+    const modal = screen.UNSAFE_getByType(Modal);
+    modal.props.onRequestClose();
+    expect(controls.dismiss).not.toHaveBeenCalled();
+    update({ phase: 'ended' });
+    screen.UNSAFE_getByType(Modal).props.onRequestClose();
+    expect(controls.dismiss).toHaveBeenCalledTimes(1);
   });
 });
