@@ -174,10 +174,11 @@ describe('incoming calls', () => {
     expect(sessions).toHaveLength(1);
   });
 
-  it('shows a record without a caller with neutral texts', () => {
-    const { controller } = setup();
-    controller.onCallsList([incoming('call_a', { caller: null, projectName: undefined, kind: undefined })]);
+  it('shows a record without a caller with neutral texts, and hands the session a whole record', () => {
+    const { controller, sessions } = setup();
+    controller.onCallsList([incoming('call_a', { caller: null, callees: undefined, projectName: undefined, kind: undefined })]);
     expect(controller.getView()).toMatchObject({ title: '', subtitle: '', image: null, kind: 'voice', videoAvailable: false });
+    expect(sessions[0].options.call).toMatchObject({ caller: { id: '', name: '', image: null }, callees: [] });
   });
 
   it.each([

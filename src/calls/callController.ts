@@ -71,6 +71,20 @@ function ringPast(call: CallRecord, now: number): boolean {
   return Number.isFinite(deadline) && deadline <= now;
 }
 
+/**
+ * The record as the session reads it: a record from the list may lack its caller or callees, and the
+ * session takes them as present.
+ */
+function sessionRecord(call: CallRecord): CallRecord {
+  const caller = call.caller && typeof call.caller === 'object' ? call.caller : null;
+  return {
+    ...call,
+    caller: { id: text(caller?.id), name: text(caller?.name), image: caller?.image ?? null },
+    callees: Array.isArray(call.callees) ? call.callees : [],
+    ringUntil: text(call.ringUntil),
+  };
+}
+
 interface Attempt {
   ended: boolean;
 }
@@ -398,7 +412,7 @@ export class CallController {
     session = this.deps.createSession({
       token,
       role,
-      call,
+      call: sessionRecord(call),
       iceServers,
       onChange: (patch) => {
         if (current()) this.patchView(patch);
