@@ -140,6 +140,13 @@ describe('merging listed messages, results and waiting messages', () => {
     expect(again.every((row, i) => row === withPending[i])).toBe(true);
   });
 
+  it('answers the same rows for a new list of the same records', () => {
+    const merger = new ChatRowMerger(messageSeenAt);
+    const listed = [message('m2', 20), message('m1', 10)];
+    const first = merger.merge(input({ listed }));
+    expect(merger.merge(input({ listed: [...listed] }))).toBe(first);
+  });
+
   it('places messages that arrive at the front, or in the middle, where the order puts them', () => {
     const merger = new ChatRowMerger(messageSeenAt);
     const listed = [message('m3', 30), message('m2', 20), message('m1', 10)];

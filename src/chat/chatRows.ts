@@ -180,6 +180,8 @@ export class ChatRowMerger {
   }
 
   private patchRows(changed: ChatMessage[], input: MergeInput): ChatRow[] {
+    // A new list of the same records (the read builds one per render) changes nothing.
+    if (changed.length === 0) return this.rows;
     // The common change: new messages newer than every row. They go in front with one copy.
     const fresh: ChatRow[] = [];
     for (const message of changed) {
@@ -253,6 +255,9 @@ export class ChatRowMerger {
     }
     rows.sort(compareRows);
     this.rowsById = next;
+    // The same rows in the same order keep the list's record, so the list is not drawn again.
+    const before = this.rows;
+    if (before.length === rows.length && rows.every((row, i) => row === before[i])) return before;
     this.rows = rows;
     return rows;
   }
