@@ -11,6 +11,8 @@ import { ProjectChatScreen } from './ProjectChatScreen';
 import type { ChatMessage } from './records';
 import { fakeChatList } from './testing/fakeChatList';
 import { FakeOutbox, fakeOutboxSlot } from './testing/fakeOutbox';
+import { fetchMentionables } from '../sync/app/requests';
+import { mentionablesCache } from './ChatComposer';
 
 const mockRenders: string[] = [];
 const mockMarkRead = jest.fn();
@@ -259,6 +261,31 @@ describe('sending', () => {
     expect(screen.getByTestId('chat-offline')).toBeTruthy();
     expect(screen.getByText(/You're offline – messages will be sent when you're back online · 2 messages waiting to send/)).toBeTruthy();
     expect(box.list.map((entry) => entry.message?.body)).toEqual(['one', 'two']);
+  });
+});
+
+describe('mentions', () => {
+  it('suggests people for "@", inserts the picked one and sends the mention with its offset', async () => {
+    mentionablesCache.clear();
+    (fetchMentionables as jest.Mock).mockResolvedValueOnce([
+      { id: 'c1', kind: 'user', userId: 'tech', name: 'Bình Trần', image: null, role: 'maintenance', household: false },
+      { id: 'c2', kind: 'group', group: 'homeowners', name: 'Homeowners', image: null, role: null, household: true, count: 2 },
+    ]);
+    await show();
+    const input = screen.getByTestId('chat-input');
+    fireEvent.changeText(input, 'Hi @bi');
+    fireEvent(input, 'selectionChange', { nativeEvent: { selection: { start: 6, end: 6 } } });
+    const suggestions = within(screen.getByTestId('mention-suggestions'));
+    expect(suggestions.queryByText('Homeowners')).toBeNull();
+    fireEvent.press(suggestions.getByText('Bình Trần'));
+    await act(async () => jest.runOnlyPendingTimers());
+    expect(input.props.value).toBe('Hi @Bình Trần ');
+    expect(screen.queryByTestId('mention-suggestions')).toBeNull();
+    fireEvent.changeText(input, 'Hi @Bình Trần please check @zz');
+    fireEvent(input, 'selectionChange', { nativeEvent: { selection: { start: 30, end: 30 } } });
+    expect(within(screen.getByTestId('mention-suggestions')).getByText('No one matches')).toBeTruthy();
+    await press(screen.getByTestId('chat-send'));
+    expect(box.list[0].message?.mentions).toEqual([{ kind: 'user', userId: 'tech', name: 'Bình Trần', offset: 3, length: 10 }]);
   });
 });
 
