@@ -1,11 +1,13 @@
 // The project's local service: one process serving the web build, the API and its sockets.
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Accounts } from './accounts';
-import { errorBody, sendError } from './errors';
+import { errorBody, sendError, ServiceError, STATUS_CODES } from './errors';
+import { jsonProblem, MAX_JSON_BYTES, MAX_REALTIME_FRAME } from './limits';
+import { keyedStateOf, Persistence, type KeyedState } from './persistence';
 import { authRoutes } from './routes/auth';
 import { healthRoutes } from './routes/health';
 import { legalRoutes } from './routes/legal';
-import { pushRoutes, type PushRegistration } from './routes/push';
+import { loadPushRegistrations, pushRoutes, type PushRegistration } from './routes/push';
 import { syncRoutes } from './routes/sync';
 import { testControlRoutes } from './routes/testControl';
 import { isApiPath, webRoutes } from './routes/web';
@@ -31,12 +33,34 @@ export interface ServiceOptions {
   motionStepMs?: number;
   /** How long until an SOS is acknowledged (default 20 s; 0 never). */
   sosAcknowledgeMs?: number;
+  /**
+   * The data folder whose database holds the service's state between runs. Without one the
+   * service starts on a fresh temporary database, removed when it closes.
+   */
+  dataDir?: string;
+  /**
+   * The origin the service is reached at (scheme, host and port), for the addresses it hands out
+   * such as those of uploaded files. Default: http://localhost on the port it listens on.
+   */
+  origin?: string;
 }
 
-function passkeyOrigins(app: FastifyInstance, extra: string[] = []): string[] {
+function listeningPort(app: FastifyInstance): number | undefined {
   const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : undefined;
-  return [...(port ? [`http://localhost:${port}`] : []), ...extra];
+  return typeof address === 'object' && address ? address.port : undefined;
+}
+
+function passkeyOrigins(app: FastifyInstance, options: ServiceOptions): string[] {
+  const port = listeningPort(app);
+  const own = port ? [`http://localhost:${port}`] : [];
+  return [...new Set([...(options.origin ? [options.origin] : []), ...own, ...(options.passkeyOrigins ?? [])])];
+}
+
+/** The configured origin, else http://localhost on the listening port; never the request's Host. */
+function serviceOrigin(app: FastifyInstance, options: ServiceOptions): string {
+  if (options.origin) return options.origin.replace(/\/+$/, '');
+  const port = listeningPort(app);
+  return port ? `http://localhost:${port}` : 'http://localhost';
 }
 
 export interface ServiceContext {
@@ -47,6 +71,12 @@ export interface ServiceContext {
   pushRegistrations: PushRegistration[];
   sync: SyncServices;
   realtime: RealtimeHub;
+  /** The database of the data folder (or the temporary one). */
+  persistence: Persistence;
+  /** Keyed state kept in the database: `keyed<V>(namespace)` gives a Map-like store that persists. */
+  keyed: KeyedState;
+  /** The service's origin, for addresses it hands out. */
+  origin: () => string;
   /** Present only in test mode. */
   testControl?: TestControl;
 }
@@ -63,12 +93,52 @@ const ISOLATION_HEADERS = {
   'Cross-Origin-Opener-Policy': 'same-origin',
   'Cross-Origin-Embedder-Policy': 'require-corp',
   'Cross-Origin-Resource-Policy': 'same-origin',
+  // Every reply is what its type says: no browser guesses an upload into a page.
+  'X-Content-Type-Options': 'nosniff',
 };
+
+const UPLOAD_TYPE = /^(image|audio|video)\//i;
+
+/** Every error, the framework's own included, answers with the API's error body. */
+function answerError(error: FastifyError | ServiceError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof ServiceError) return sendError(reply, error.statusCode, error.errorCode, error.message);
+  const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+  if (status >= 500) {
+    request.log.error(error);
+    console.error(`${request.method} ${request.url.split('?')[0]} failed:`, error);
+    return sendError(reply, status, 'INTERNAL', 'Something went wrong on the service.');
+  }
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    // Only an upload is "too large" (the app shows its own text for a 413); a JSON body past its limit is malformed.
+    const type = String(request.headers['content-type'] ?? '');
+    if (!UPLOAD_TYPE.test(type)) {
+      return sendError(reply, 400, 'INVALID_ARGUMENT', `The body is larger than ${MAX_JSON_BYTES} bytes.`);
+    }
+    return sendError(reply, 413, 'PAYLOAD_TOO_LARGE', 'The file is too large.');
+  }
+  return sendError(reply, status, STATUS_CODES[status] ?? `HTTP_${status}`, error.message);
+}
+
+/** JSON bodies within the contract's limits, refused (400) before any handler runs. */
+function parseJsonBody(_request: FastifyRequest, body: string, done: (error: Error | null, value?: unknown) => void) {
+  if (body.trim() === '') return done(new ServiceError(400, 'INVALID_ARGUMENT', 'The body is empty; send JSON.'));
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return done(new ServiceError(400, 'INVALID_ARGUMENT', 'The body is not valid JSON.'));
+  }
+  const problem = jsonProblem(parsed);
+  if (problem) return done(new ServiceError(400, 'INVALID_ARGUMENT', problem));
+  done(null, parsed);
+}
 
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logLevel ? { level: options.logLevel } : false,
     forceCloseConnections: true,
+    // JSON and text bodies; the upload parsers set their own, larger limits.
+    bodyLimit: MAX_JSON_BYTES,
     routerOptions: { ignoreTrailingSlash: true },
     // A path that is not valid percent-encoding gets the API's error body, not the framework's.
     frameworkErrors: (error, _request, reply) => {
@@ -80,22 +150,30 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     motionStepMs: options.motionStepMs ?? 500,
     sosAcknowledgeMs: options.sosAcknowledgeMs ?? 20_000,
   };
-  const store = new DocumentStore(elevatorMirrors);
+  const persistence = options.dataDir ? Persistence.open(options.dataDir) : Persistence.temporary();
+  const keyed = keyedStateOf(persistence);
+  const store = new DocumentStore(elevatorMirrors, persistence.documents());
   const sockets = new SocketRoutes();
-  const accounts = new Accounts();
   const context: ServiceContext = {
     store,
     sockets,
     seed: buildSeed(now()),
-    accounts,
-    pushRegistrations: [],
-    sync: createSyncServices(store, settings, now),
+    accounts: new Accounts(Date.now, keyed),
+    pushRegistrations: loadPushRegistrations(keyed),
+    sync: createSyncServices(store, settings, now, keyed),
     realtime: new RealtimeHub(store, () => context.accounts),
+    persistence,
+    keyed,
+    origin: () => serviceOrigin(app, options),
   };
-  store.load(context.seed.collections);
+  // A data folder that holds documents keeps them; a fresh one starts from the seed.
+  store.restore(context.seed.collections);
   app.decorate('service', context);
-  sockets.add(REALTIME_PATH, context.realtime.handler);
+  sockets.add(REALTIME_PATH, context.realtime.handler, { maxPayload: MAX_REALTIME_FRAME });
 
+  app.setErrorHandler(answerError);
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJsonBody);
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.headers(ISOLATION_HEADERS);
     return payload;
@@ -109,11 +187,13 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     await app.register(testControlRoutes, {
       control,
       reset: () => {
-        context.seed = buildSeed(now());
-        context.accounts = new Accounts();
-        context.pushRegistrations = [];
+        // A fresh database: every document, account, upload and code is gone, then the seed is back.
         context.sync.state.dispose();
-        context.sync = createSyncServices(store, settings, now);
+        persistence.clear();
+        context.seed = buildSeed(now());
+        context.accounts = new Accounts(Date.now, keyed);
+        context.pushRegistrations = [];
+        context.sync = createSyncServices(store, settings, now, keyed);
         store.load(context.seed.collections);
         // The old sessions are gone; clients reconnect and learn so.
         context.realtime.closeAll(1012, 'Service reset');
@@ -126,7 +206,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   await app.register(authRoutes, {
     rpId: options.passkeyRpId ?? 'localhost',
     rpName: 'ZEQ ZiZ Ivav',
-    origins: () => passkeyOrigins(app, options.passkeyOrigins),
+    origins: () => passkeyOrigins(app, options),
   });
   await app.register(pushRoutes);
   await app.register(syncRoutes);
@@ -134,12 +214,18 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   await app.register(webRoutes, { distDir: options.distDir });
 
   sockets.attach(app.server);
+  // Sockets first, with a close frame, so the server is not left waiting for their clients.
+  app.addHook('preClose', async () => {
+    await sockets.shutdown();
+  });
   app.addHook('onClose', async () => {
     context.sync.state.dispose();
     sockets.close();
+    persistence.close();
   });
   return app;
 }
+
 
 /** Records the API requests (everything outside /__test/) and applies the failures tests forced. */
 function installTestHooks(app: FastifyInstance, control: TestControl): void {

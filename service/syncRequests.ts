@@ -2,6 +2,9 @@
 // SOS, fault reports, household changes and member codes. What they create is stored in the
 // document store, so the lists the app reads (and their realtime feeds) carry it.
 import { randomUUID } from 'node:crypto';
+import { isId, isShortText, MAX_CHAT_TEXT, MAX_ID_LENGTH } from './limits';
+import { bytesMatchType } from './sniff';
+import type { DocumentData } from './store';
 import { otherHomeowners } from './syncActions';
 import {
   answer,
@@ -16,7 +19,7 @@ import {
   type Outcome,
   type SyncContext,
 } from './syncContext';
-import { orgElevatorsRef, projectsRef, type SyncTarget } from './syncPaths';
+import { isHouseholdRole, orgElevatorsRef, projectsRef, type SyncTarget } from './syncPaths';
 
 const MB = 1024 * 1024;
 
@@ -48,6 +51,7 @@ export const MAX_UPLOAD_BYTES = VIDEO.maxBytes;
 export const PROJECT_UPLOADS = [IMAGE, AUDIO, VIDEO];
 export const ELEVATOR_UPLOADS = [IMAGE];
 
+const MAX_REPORT_FILES = 4;
 const FAULT_CATEGORIES = new Set(['noise', 'vibration', 'door', 'stuck', 'button', 'light', 'other']);
 const HOUSEHOLD_ROLES = new Set(['homeowner', 'resident']);
 const SOS_DESK = { name: 'Trung tâm điều hành ZEQ' };
@@ -65,10 +69,17 @@ export function upload(ctx: SyncContext, ownerRef: string, kinds: UploadKind[]):
   }
   if (ctx.body.length === 0) return invalid('The file is empty.');
   if (ctx.body.length > kind.maxBytes) return refuse(413, 'PAYLOAD_TOO_LARGE', kind.tooLarge);
+  if (!bytesMatchType(ctx.contentType, ctx.body)) {
+    return refuse(415, 'UNSUPPORTED_MEDIA_TYPE', `The file's bytes are not ${ctx.contentType}.`);
+  }
+  const { uploadId } = ctx.query;
+  if (uploadId !== undefined && uploadId !== '' && !isId(uploadId)) {
+    return invalid(`"uploadId" must be a text of at most ${MAX_ID_LENGTH} characters.`);
+  }
   const attachment = ctx.state.addAttachment({
     ownerRef,
     userId: ctx.user.id,
-    uploadId: isText(ctx.query.uploadId) ? ctx.query.uploadId : null,
+    uploadId: isText(uploadId) ? uploadId : null,
     contentType: ctx.contentType,
     bytes: ctx.body,
   });
@@ -96,30 +107,58 @@ function replyQuote(quoted: Record<string, unknown>): Record<string, unknown> {
 const optionalObject = (value: unknown) =>
   value === undefined || (value !== null && typeof value === 'object' && !Array.isArray(value));
 
+/**
+ * The ids the household sends messages with: the app's own "pmsg_" ids. Messages kept from the
+ * household never carry one (see `chatWriteProblem`), so whether such an id is taken depends only
+ * on messages the household can see, and no answer tells it that a hidden message exists.
+ */
+export const HOUSEHOLD_MESSAGE_PREFIX = 'pmsg_';
+const MAX_MENTIONS = 100;
+
+/** Why a manager's write of a chat message is refused, or null: a hidden message never has a household id. */
+export function chatWriteProblem(target: SyncTarget, doc: DocumentData): string | null {
+  const { scope } = target;
+  if (scope.kind !== 'project' || scope.list !== 'chat') return null;
+  if (doc.householdVisible === false && doc.id.startsWith(HOUSEHOLD_MESSAGE_PREFIX)) {
+    return `A message kept from the household can't have a "${HOUSEHOLD_MESSAGE_PREFIX}" id.`;
+  }
+  return null;
+}
+
 /** Sends a chat message. The id is the phone's: a resend of the same message answers the stored one. */
 export function sendChatMessage(ctx: SyncContext, target: SyncTarget): Outcome {
   const { orgId, projectId } = projectScope(target);
   const body = objectBody(ctx);
-  if (!body || !isText(body.id) || body.id.includes('/')) return invalid('A message needs an "id".');
+  if (!body || !isId(body.id)) return invalid(`A message needs an "id" of 1 to ${MAX_ID_LENGTH} characters.`);
+  const household = isHouseholdRole(ctx.viewer.roleIn(orgId, projectId));
+  if (household && !body.id.startsWith(HOUSEHOLD_MESSAGE_PREFIX)) {
+    return invalid(`A message id begins with "${HOUSEHOLD_MESSAGE_PREFIX}".`);
+  }
   const existing = ctx.store.get(target.collectionRef, body.id);
   if (existing) {
     const sender = existing.sender as { id?: string } | null;
-    return sender?.id === ctx.user.id
+    return sender?.id === ctx.user.id && ctx.viewer.canSee(target, existing)
       ? answer({ item: existing })
       : refuse(409, 'ID_ALREADY_EXISTS', 'Another message has this id.');
   }
   const { body: text = '', attachmentKey, replyToId, location, media, mentions } = body;
   if (typeof text !== 'string') return invalid('"body" must be a text.');
-  if (attachmentKey !== undefined && !isText(attachmentKey)) return invalid('"attachmentKey" must be a text.');
+  if (text.length > MAX_CHAT_TEXT) return invalid(`"body" holds at most ${MAX_CHAT_TEXT} characters.`);
+  if (attachmentKey !== undefined && !isId(attachmentKey)) return invalid('"attachmentKey" must be a key.');
+  if (replyToId !== undefined && replyToId !== null && !isId(replyToId)) return invalid('"replyToId" must be an id.');
   if (!optionalObject(location) || !optionalObject(media)) return invalid('"location" and "media" must be objects.');
-  if (mentions !== undefined && !Array.isArray(mentions)) return invalid('"mentions" must be a list.');
+  if (mentions !== undefined && !(Array.isArray(mentions) && mentions.length <= MAX_MENTIONS)) {
+    return invalid(`"mentions" must be a list of at most ${MAX_MENTIONS}.`);
+  }
   const attachment =
     attachmentKey === undefined ? null : ctx.state.attachment(attachmentKey, `orgs/${orgId}/projects/${projectId}`);
   if (attachmentKey !== undefined && !attachment) return attachmentGone();
   if (text.trim() === '' && !attachment && location === undefined)
     return invalid('A message needs a text, a file or a place.');
 
-  const quoted = isText(replyToId) ? ctx.store.get(target.collectionRef, replyToId) : undefined;
+  // A quote is built only from a message the sender can see, as the chat list would show it.
+  const candidate = isId(replyToId) ? ctx.store.get(target.collectionRef, replyToId) : undefined;
+  const quoted = candidate && ctx.viewer.canSee(target, candidate) ? candidate : undefined;
   const data: Record<string, unknown> = {};
   if (mentions !== undefined) data.mentions = mentions;
   if (location !== undefined) data.location = location;
@@ -205,8 +244,8 @@ export function mentionables(ctx: SyncContext, orgId: string, projectId: string)
 export function sendSos(ctx: SyncContext, target: SyncTarget): Outcome {
   const { orgId, projectId } = projectScope(target);
   const elevatorId = objectBody(ctx)?.elevatorId;
-  if (elevatorId !== undefined && elevatorId !== null && !isText(elevatorId))
-    return invalid('"elevatorId" must be a text.');
+  if (elevatorId !== undefined && elevatorId !== null && !isId(elevatorId))
+    return invalid('"elevatorId" must be an id.');
   const elevator = isText(elevatorId)
     ? ctx.store.get(`orgs/${orgId}/projects/${projectId}/elevators`, elevatorId)
     : null;
@@ -271,8 +310,11 @@ export function sendFaultReport(ctx: SyncContext, orgId: string, elevatorId: str
   }
   const text = typeof description === 'string' ? description.trim() : '';
   if (text.length < 1 || text.length > 1000) return invalid('"description" must hold 1 to 1000 characters.');
-  if (attachmentKeys !== undefined && !(Array.isArray(attachmentKeys) && attachmentKeys.every(isText))) {
-    return invalid('"attachmentKeys" must be a list of keys.');
+  if (
+    attachmentKeys !== undefined &&
+    !(Array.isArray(attachmentKeys) && attachmentKeys.length <= MAX_REPORT_FILES && attachmentKeys.every(isId))
+  ) {
+    return invalid(`"attachmentKeys" must be a list of at most ${MAX_REPORT_FILES} keys.`);
   }
   const keys = (attachmentKeys ?? []) as string[];
   const files = keys.map((key) => ctx.state.attachment(key, `${orgElevatorsRef(orgId)}/${elevatorId}`));
@@ -300,7 +342,9 @@ export function addHouseholdMember(ctx: SyncContext, target: SyncTarget): Outcom
   const { projectId } = projectScope(target);
   if (ctx.viewer.roleFor(target) !== 'homeowner') return forbidden('Only a homeowner can add people.');
   const body = objectBody(ctx) ?? {};
-  if (!isText(body.memberCode)) return refuse(400, 'MEMBER_CODE_REQUIRED', 'A member code is required.');
+  if (!isText(body.memberCode) || !isShortText(body.memberCode, 256)) {
+    return refuse(400, 'MEMBER_CODE_REQUIRED', 'A member code is required.');
+  }
   if (typeof body.role !== 'string' || !HOUSEHOLD_ROLES.has(body.role))
     return invalid('"role" must be homeowner or resident.');
   const userId = ctx.state.memberCodeUser(body.memberCode.trim());
