@@ -32,3 +32,13 @@ export const STATUS_CODES: Record<number, string> = {
   415: 'UNSUPPORTED_MEDIA_TYPE',
   429: 'TOO_MANY_REQUESTS',
 };
+
+/** What the shared demo account is refused with: it may look at everything and change nothing shared. */
+export const DEMO_REFUSAL = {
+  status: 403,
+  code: 'DEMO_READ_ONLY_ACTION',
+  message: "The demo account can't do this. Please sign in with a real account.",
+} as const;
+
+export const sendDemoRefused = (reply: FastifyReply): FastifyReply =>
+  sendError(reply, DEMO_REFUSAL.status, DEMO_REFUSAL.code, DEMO_REFUSAL.message);

@@ -226,7 +226,6 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   return app;
 }
 
-
 /** Records the API requests (everything outside /__test/) and applies the failures tests forced. */
 function installTestHooks(app: FastifyInstance, control: TestControl): void {
   const recorded = new WeakMap<FastifyRequest, RecordedRequest>();

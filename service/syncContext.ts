@@ -2,7 +2,7 @@
 // an outcome instead of writing the reply, so each stays a plain function over the store.
 import type { Accounts, ServiceUser } from './accounts';
 import { ElevatorMotion } from './elevatorMotion';
-import { errorBody } from './errors';
+import { DEMO_REFUSAL, errorBody } from './errors';
 import type { KeyedState } from './persistence';
 import type { SeedData } from './seed';
 import type { DocumentData, DocumentStore, StoredDocument } from './store';
@@ -81,7 +81,7 @@ export const refuse = (status: number, code: string, message: string): Outcome =
 export const notFound = (message = 'Not found'): Outcome => refuse(404, 'NOT_FOUND', message);
 export const forbidden = (message = 'You have no access to this.'): Outcome => refuse(403, 'FORBIDDEN', message);
 export const invalid = (message: string): Outcome => refuse(400, 'INVALID_ARGUMENT', message);
-export const demoRefused = (): Outcome => refuse(403, 'DEMO_READ_ONLY_ACTION', 'The demo account cannot do this.');
+export const demoRefused = (): Outcome => refuse(DEMO_REFUSAL.status, DEMO_REFUSAL.code, DEMO_REFUSAL.message);
 
 /** The JSON object body, or null when the body is not one. */
 export function objectBody(ctx: SyncContext): Record<string, unknown> | null {
