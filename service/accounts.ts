@@ -168,10 +168,16 @@ export class Accounts {
   }
 
   /** Records what a sign-in learnt about a passkey (its counter, its backup state). */
-  updatePasskey(userId: string, passkeyId: string, changes: Partial<Pick<StoredPasskey, 'counter' | 'backedUp'>>): void {
+  updatePasskey(
+    userId: string,
+    passkeyId: string,
+    changes: Partial<Pick<StoredPasskey, 'counter' | 'backedUp'>>,
+  ): void {
     const account = this.accounts.get(userId);
     if (!account) return;
-    const passkeys = account.passkeys.map((passkey) => (passkey.id === passkeyId ? { ...passkey, ...changes } : passkey));
+    const passkeys = account.passkeys.map((passkey) =>
+      passkey.id === passkeyId ? { ...passkey, ...changes } : passkey,
+    );
     this.save(userId, { ...account, passkeys });
   }
 

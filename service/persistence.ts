@@ -109,7 +109,9 @@ export class Persistence {
       ),
       removeKeyed: db.prepare('DELETE FROM keyed WHERE namespace = ? AND key = ?'),
       clearNamespace: db.prepare('DELETE FROM keyed WHERE namespace = ?'),
-      expiredKeyed: db.prepare('DELETE FROM keyed WHERE expires_at IS NOT NULL AND expires_at <= ? RETURNING namespace, key'),
+      expiredKeyed: db.prepare(
+        'DELETE FROM keyed WHERE expires_at IS NOT NULL AND expires_at <= ? RETURNING namespace, key',
+      ),
       clearKeyed: db.prepare('DELETE FROM keyed'),
     };
   }
@@ -261,7 +263,8 @@ export class PersistentMap<V> implements Iterable<[string, V]> {
     if (!persistence) return;
     for (const row of persistence.rowsOf(namespace)) {
       const value = decodeJson(row.value) as V;
-      if (row.bytes && value !== null && typeof value === 'object') (value as Record<string, unknown>).bytes = row.bytes;
+      if (row.bytes && value !== null && typeof value === 'object')
+        (value as Record<string, unknown>).bytes = row.bytes;
       this.entries.set(row.key, { value, expiresAt: row.expires_at });
     }
   }

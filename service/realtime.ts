@@ -203,9 +203,7 @@ class Connection {
       const wire =
         `{"collection_ref":${JSON.stringify(target.collectionRef)},"id":${JSON.stringify(change.id)},` +
         `"type":${JSON.stringify(change.type)}${change.data ? `,"data":${data()}` : ''}}`;
-      this.send(
-        `{"type":"changes","sub":${JSON.stringify(sub)},"ref":${JSON.stringify(ref)},"changes":[${wire}]}`,
-      );
+      this.send(`{"type":"changes","sub":${JSON.stringify(sub)},"ref":${JSON.stringify(ref)},"changes":[${wire}]}`);
     }
   }
 }

@@ -82,7 +82,13 @@ export class SocketRoutes {
       maxPayload: options.maxPayload ?? MAX_SOCKET_FRAME,
       WebSocket: GuardedSocket,
     });
-    this.routes.push({ matches, handler, wss, maxPerToken: options.maxPerToken ?? MAX_SOCKETS_PER_TOKEN, open: new Map() });
+    this.routes.push({
+      matches,
+      handler,
+      wss,
+      maxPerToken: options.maxPerToken ?? MAX_SOCKETS_PER_TOKEN,
+      open: new Map(),
+    });
   }
 
   attach(server: Server): void {

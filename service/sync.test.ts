@@ -765,12 +765,10 @@ describe('sync API: chat, uploads and the other plain requests', () => {
     expect(code.code).toMatch(/^m1\.[A-Za-z0-9_-]+\.[0-9a-z]+\.[A-Za-z0-9_-]+$/);
     expect(Date.parse(code.expiresAt)).toBeGreaterThan(NOW.getTime());
 
-    expect((await h.call('POST', household, owner, { role: 'resident' })).body.error.code).toBe(
-      'MEMBER_CODE_REQUIRED',
+    expect((await h.call('POST', household, owner, { role: 'resident' })).body.error.code).toBe('MEMBER_CODE_REQUIRED');
+    expect((await h.call('POST', household, owner, { memberCode: 'm1.a.b.c', role: 'resident' })).body.error.code).toBe(
+      'USER_NOT_FOUND',
     );
-    expect(
-      (await h.call('POST', household, owner, { memberCode: 'm1.a.b.c', role: 'resident' })).body.error.code,
-    ).toBe('USER_NOT_FOUND');
     const added = await h.call('POST', household, owner, { memberCode: code.code, role: 'resident' });
     expect(added.body.item).toMatchObject({ userId: person.id, role: 'resident', status: 'ACTIVE' });
     expect((await h.call('POST', household, owner, { memberCode: code.code, role: 'resident' })).body.error.code).toBe(
@@ -790,8 +788,8 @@ describe('sync API: chat, uploads and the other plain requests', () => {
       'LAST_HOMEOWNER',
     );
     expect(
-      (await h.call('POST', `/keelsync/${BUILDING}/household`, owner, { memberCode: code.code, role: 'resident' }))
-        .body.error.code,
+      (await h.call('POST', `/keelsync/${BUILDING}/household`, owner, { memberCode: code.code, role: 'resident' })).body
+        .error.code,
     ).toBe('FORBIDDEN');
   });
 });

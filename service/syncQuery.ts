@@ -119,8 +119,7 @@ export function runQuery<T extends object>(collectionRef: string, docs: T[], fil
   const conditions = parseFilters(filters);
   // Patterns are compiled up front, so an invalid one is refused even when no document is tested.
   const like = new Map(conditions.filter((c) => c.op === 'like').map((c) => [c, likePattern(c.expected)]));
-  const matched =
-    conditions.length === 0 ? docs : docs.filter((doc) => conditions.every((c) => matches(doc, c, like)));
+  const matched = conditions.length === 0 ? docs : docs.filter((doc) => conditions.every((c) => matches(doc, c, like)));
 
   // The engine gets only the orderings and options; the conditions were applied above.
   const rest: KeelsyncFilters = {};

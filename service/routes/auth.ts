@@ -56,7 +56,6 @@ export async function authRoutes(app: FastifyInstance, settings: PasskeySettings
     return { token: token as string, ...account };
   };
 
-
   app.post('/api/auth/demo-session', async () => accounts().demoSession());
 
   app.post('/api/auth/home/sign-up', async () => accounts().signUp());
@@ -128,7 +127,12 @@ export async function authRoutes(app: FastifyInstance, settings: PasskeySettings
         requireUserVerification: false,
       });
     } catch (error) {
-      return sendError(reply, 400, 'PASSKEY_REJECTED', error instanceof Error ? error.message : 'The passkey could not be verified.');
+      return sendError(
+        reply,
+        400,
+        'PASSKEY_REJECTED',
+        error instanceof Error ? error.message : 'The passkey could not be verified.',
+      );
     }
     if (!verification.verified) return sendError(reply, 400, 'PASSKEY_REJECTED', 'The passkey could not be verified.');
     const { credential, credentialBackedUp } = verification.registrationInfo;
@@ -164,7 +168,8 @@ export async function authRoutes(app: FastifyInstance, settings: PasskeySettings
       return sendError(reply, 400, 'INVALID_CHALLENGE', 'The passkey request has expired. Please try again.');
     }
     const found = typeof response?.id === 'string' ? accounts().findCredential(response.id) : null;
-    if (!found) return sendError(reply, 401, 'PASSKEY_NOT_FOUND', 'This passkey is not registered. Create a new account.');
+    if (!found)
+      return sendError(reply, 401, 'PASSKEY_NOT_FOUND', 'This passkey is not registered. Create a new account.');
     // A user handle, when the authenticator gives one, must name the credential's own account.
     const handle = response?.response?.userHandle;
     if (handle !== undefined && handle !== null && handle !== '' && userOfHandle(handle) !== found.user.id) {
@@ -177,11 +182,21 @@ export async function authRoutes(app: FastifyInstance, settings: PasskeySettings
         expectedChallenge: challenge as string,
         expectedOrigin: settings.origins(),
         expectedRPID: settings.rpId,
-        credential: { id: found.passkey.id, publicKey: found.passkey.publicKey as Uint8Array<ArrayBuffer>, counter: found.passkey.counter, transports: found.passkey.transports },
+        credential: {
+          id: found.passkey.id,
+          publicKey: found.passkey.publicKey as Uint8Array<ArrayBuffer>,
+          counter: found.passkey.counter,
+          transports: found.passkey.transports,
+        },
         requireUserVerification: false,
       });
     } catch (error) {
-      return sendError(reply, 401, 'PASSKEY_REJECTED', error instanceof Error ? error.message : 'The passkey could not be verified.');
+      return sendError(
+        reply,
+        401,
+        'PASSKEY_REJECTED',
+        error instanceof Error ? error.message : 'The passkey could not be verified.',
+      );
     }
     if (!verification.verified) return sendError(reply, 401, 'PASSKEY_REJECTED', 'The passkey could not be verified.');
     accounts().updatePasskey(found.user.id, found.passkey.id, {
@@ -212,7 +227,8 @@ export async function authRoutes(app: FastifyInstance, settings: PasskeySettings
     if (!account) return reply;
     if (account.demo) return sendDemoRefused(reply);
     const name = bodyOf(request).name;
-    if (typeof name !== 'string' || !name.trim()) return sendError(reply, 400, 'INVALID_ARGUMENT', 'A name is required.');
+    if (typeof name !== 'string' || !name.trim())
+      return sendError(reply, 400, 'INVALID_ARGUMENT', 'A name is required.');
     if (name.trim().length > MAX_NAME_LENGTH) {
       return sendError(reply, 400, 'INVALID_ARGUMENT', `A name holds at most ${MAX_NAME_LENGTH} characters.`);
     }
@@ -220,7 +236,9 @@ export async function authRoutes(app: FastifyInstance, settings: PasskeySettings
     return {};
   });
 
-  app.addContentTypeParser('image/jpeg', { parseAs: 'buffer', bodyLimit: 10 * 1024 * 1024 }, (_request, body, done) => done(null, body));
+  app.addContentTypeParser('image/jpeg', { parseAs: 'buffer', bodyLimit: 10 * 1024 * 1024 }, (_request, body, done) =>
+    done(null, body),
+  );
 
   app.post('/api/me/avatar', async (request, reply) => {
     const account = signedIn(request, reply);
@@ -229,7 +247,11 @@ export async function authRoutes(app: FastifyInstance, settings: PasskeySettings
     if (!Buffer.isBuffer(request.body) || !bytesMatchType('image/jpeg', request.body)) {
       return sendError(reply, 415, 'UNSUPPORTED_MEDIA_TYPE', 'A JPEG image is required.');
     }
-    const user = accounts().setAvatar(account.user.id, request.body, `/api/users/${encodeURIComponent(account.user.id)}/avatar?v=${Date.now()}`);
+    const user = accounts().setAvatar(
+      account.user.id,
+      request.body,
+      `/api/users/${encodeURIComponent(account.user.id)}/avatar?v=${Date.now()}`,
+    );
     return { user: user as ServiceUser };
   });
 

@@ -38,7 +38,12 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
       if (!account) return sendError(reply, 401, 'UNAUTHENTICATED', 'Please sign in again.');
       const body = (typeof request.body === 'object' && request.body ? request.body : {}) as Record<string, unknown>;
       if (body.token !== undefined && !isShortText(body.token, MAX_PUSH_TOKEN)) {
-        return sendError(reply, 400, 'INVALID_ARGUMENT', `"token" must be a text of at most ${MAX_PUSH_TOKEN} characters.`);
+        return sendError(
+          reply,
+          400,
+          'INVALID_ARGUMENT',
+          `"token" must be a text of at most ${MAX_PUSH_TOKEN} characters.`,
+        );
       }
       const registrations = app.service.pushRegistrations;
       const same = (entry: PushRegistration) => entry.kind === kind && entry.body.token === body.token;
