@@ -88,6 +88,16 @@ export function upload(ctx: SyncContext, ownerRef: string, kinds: UploadKind[]):
 
 const attachmentGone = () => refuse(404, 'ATTACHMENT_NOT_FOUND', 'The file has expired. Please send it again.');
 
+/**
+ * The quote of the message a new one replies to, or null: built only from a message the sender
+ * can see in that chat, as the chat list shows it, so a reply never hands the household the text
+ * of a note kept from it. Every route that makes a reply builds its quote here.
+ */
+export function quoteFor(ctx: SyncContext, target: SyncTarget, replyToId: unknown): Record<string, unknown> | null {
+  const quoted = isId(replyToId) ? ctx.store.get(target.collectionRef, replyToId) : undefined;
+  return quoted && ctx.viewer.canSee(target, quoted) ? replyQuote(quoted) : null;
+}
+
 function replyQuote(quoted: Record<string, unknown>): Record<string, unknown> {
   const sender = (quoted.sender ?? null) as { id?: string; name?: string } | null;
   return {
@@ -156,9 +166,7 @@ export function sendChatMessage(ctx: SyncContext, target: SyncTarget): Outcome {
   if (text.trim() === '' && !attachment && location === undefined)
     return invalid('A message needs a text, a file or a place.');
 
-  // A quote is built only from a message the sender can see, as the chat list would show it.
-  const candidate = isId(replyToId) ? ctx.store.get(target.collectionRef, replyToId) : undefined;
-  const quoted = candidate && ctx.viewer.canSee(target, candidate) ? candidate : undefined;
+  const quoted = quoteFor(ctx, target, replyToId);
   const data: Record<string, unknown> = {};
   if (mentions !== undefined) data.mentions = mentions;
   if (location !== undefined) data.location = location;
@@ -182,7 +190,7 @@ export function sendChatMessage(ctx: SyncContext, target: SyncTarget): Outcome {
     jobId: null,
     data: Object.keys(data).length > 0 ? data : null,
     householdVisible: true,
-    replyTo: quoted ? replyQuote(quoted) : null,
+    replyTo: quoted,
     reactions: [],
     createdAt,
     recalledAt: null,
