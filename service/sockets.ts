@@ -73,6 +73,7 @@ const refuseUpgrade = (socket: Duplex, status: string) =>
 export class SocketRoutes {
   private routes: SocketRoute[] = [];
   private total = 0;
+  private stopping = false;
 
   /** Serves WebSocket upgrades on an exact path, or on paths a pattern matches. */
   add(path: string | RegExp, handler: SocketHandler, options: SocketRouteOptions = {}): void {
@@ -100,6 +101,10 @@ export class SocketRoutes {
         url = new URL(request.url ?? '/', 'http://localhost');
       } catch {
         refuseUpgrade(socket, '400 Bad Request');
+        return;
+      }
+      if (this.stopping) {
+        refuseUpgrade(socket, '503 Service Unavailable');
         return;
       }
       const route = this.routes.find((candidate) => candidate.matches(url.pathname));
@@ -146,6 +151,7 @@ export class SocketRoutes {
    * cuts those that did not. New upgrades are refused from here on.
    */
   async shutdown(graceMs = 300): Promise<void> {
+    this.stopping = true;
     const clients = this.clients();
     const closed = clients.map(
       (client) =>
