@@ -4,9 +4,10 @@
 import { clientBench } from './client.bench';
 import type { BenchFigure, BenchModule } from './harness';
 import { queryBench } from './query.bench';
+import { serviceBench } from './service.bench';
 import { sqliteStorageBench } from './sqliteStorage.bench';
 
-const MODULES: BenchModule[] = [queryBench, sqliteStorageBench, clientBench];
+const MODULES: BenchModule[] = [queryBench, sqliteStorageBench, clientBench, serviceBench];
 
 async function main(): Promise<void> {
   console.log(`documents: ${MODULES.map((m) => m.documents).join(', ')}`);

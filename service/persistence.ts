@@ -188,7 +188,9 @@ export class Persistence {
       (puts: [string, StoredDocument][], removals: [string, string][], clock: number) => {
         for (const [ref, doc] of puts) statements.putDocument.run(ref, doc.id, JSON.stringify(doc));
         for (const [ref, id] of removals) statements.removeDocument.run(ref, id);
-        statements.setMeta.run(CLOCK, String(clock));
+        // A stored document carries its own version, and reading takes the highest; only a removal
+        // takes a version no row keeps, so only then is the clock written down.
+        if (removals.length > 0) statements.setMeta.run(CLOCK, String(clock));
       },
     );
     return {
