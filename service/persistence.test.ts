@@ -92,18 +92,32 @@ describe('a service started again on the same data folder', () => {
     store.restore({ 'things/a/items': [{ id: 'seeded' }] });
     store.put('orgs/o/new-list', { id: 'n1', value: 1 });
     store.put('orgs/o/new-list', { id: 'n2', value: 2 });
-    store.remove('things/a/items', 'seeded');
+    const removedAt = store.remove('things/a/items', 'seeded') as number;
     persistence.close();
 
     const reopened = Persistence.open(dataDir);
     const again = new DocumentStore(undefined, reopened.documents());
     // The seed is not loaded over what the folder holds, not even a document it once removed.
-    expect(again.restore({ 'things/a/items': [{ id: 'seeded' }], 'later/list': [{ id: 'l1' }] })).toBe(true);
+    expect(again.restore({ 'things/a/items': [{ id: 'seeded' }] })).toBe(true);
     expect(again.list('orgs/o/new-list').map((doc) => doc.id)).toEqual(['n1', 'n2']);
     expect(again.list('things/a/items')).toEqual([]);
-    // A collection a newer seed adds comes in once.
-    expect(again.list('later/list').map((doc) => doc.id)).toEqual(['l1']);
+    // Versions go on past the last removal too, so a client that saw it takes what comes next.
+    expect(again.put('things/a/items', { id: 'seeded' }).updated_at).toBeGreaterThan(removedAt);
     reopened.close();
+
+    // A collection a newer seed adds comes in once: removed, it stays removed.
+    const newerSeed = { 'things/a/items': [{ id: 'seeded' }], 'later/list': [{ id: 'l1' }] };
+    const later = Persistence.open(dataDir);
+    const withNewer = new DocumentStore(undefined, later.documents());
+    withNewer.restore(newerSeed);
+    expect(withNewer.list('later/list').map((doc) => doc.id)).toEqual(['l1']);
+    withNewer.remove('later/list', 'l1');
+    later.close();
+    const last = Persistence.open(dataDir);
+    const afterRemoval = new DocumentStore(undefined, last.documents());
+    afterRemoval.restore(newerSeed);
+    expect(afterRemoval.list('later/list')).toEqual([]);
+    last.close();
   });
 });
 
