@@ -10,6 +10,7 @@ import { legalRoutes } from './routes/legal';
 import { loadPushRegistrations, pushRoutes, type PushRegistration } from './routes/push';
 import { syncRoutes } from './routes/sync';
 import { testControlRoutes } from './routes/testControl';
+import { UpdateReleases, updateRoutes } from './routes/updates';
 import { isApiPath, webRoutes } from './routes/web';
 import { RealtimeHub, REALTIME_PATH } from './realtime';
 import { buildSeed, type SeedData } from './seed';
@@ -61,6 +62,13 @@ function serviceOrigin(app: FastifyInstance, options: ServiceOptions): string {
   if (options.origin) return options.origin.replace(/\/+$/, '');
   const port = listeningPort(app);
   return port ? `http://localhost:${port}` : 'http://localhost';
+}
+
+/** The address the service is reached at; links it hands out never come from a request's Host header. */
+function serviceOrigin(app: FastifyInstance): string {
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 8080;
+  return `http://localhost:${port}`;
 }
 
 export interface ServiceContext {
@@ -180,6 +188,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody('NOT_FOUND', 'Not found')));
 
+  const releases = new UpdateReleases();
   if (options.testMode) {
     const control = new TestControl();
     context.testControl = control;
@@ -197,6 +206,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
         store.load(context.seed.collections);
         // The old sessions are gone; clients reconnect and learn so.
         context.realtime.closeAll(1012, 'Service reset');
+        releases.reset();
         control.reset();
       },
     });
@@ -211,6 +221,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   await app.register(pushRoutes);
   await app.register(syncRoutes);
   await app.register(legalRoutes);
+  await app.register(updateRoutes, { releases, testMode: options.testMode === true, origin: () => serviceOrigin(app) });
   await app.register(webRoutes, { distDir: options.distDir });
 
   sockets.attach(app.server);

@@ -4,7 +4,7 @@ import { usePortfolio } from '../app/usePortfolio';
 import { flipForRTL, useT } from '../i18n';
 import { colors, shadows } from '../ui/colors';
 import { Icon, type IconName } from '../ui/Icon';
-import { MainPageHeader } from '../ui/PageHeaders';
+import { MainPageHeader } from '../app/PageHeaders';
 import { StatusPill } from '../ui/StatusPill';
 import { cabinView, formatCabinHumidity, formatCabinTemperature, type CabinView } from './cabinView';
 import type { DemoDevice } from './demoDevices';

@@ -9,7 +9,7 @@ import { random } from '../platform/random';
 import { runAction, useLiveDocument, useRealtimeConnected, type KeelsyncClient } from '../sync/app/session';
 import { colors } from '../ui/colors';
 import { Icon, type IconName } from '../ui/Icon';
-import { ScreenHeader } from '../ui/PageHeaders';
+import { ScreenHeader } from '../app/PageHeaders';
 import { AcCard } from './AcCard';
 import { AcSheet } from './AcSheet';
 import {

@@ -6,7 +6,7 @@ import { ApiError } from '../api/client';
 import i18n from '../i18n';
 import { ElevatorHistoryScreen } from './ElevatorHistoryScreen';
 
-jest.mock('../ui/PageHeaders', () => {
+jest.mock('../app/PageHeaders', () => {
   const { Text } = jest.requireActual('react-native');
   return {
     ScreenHeader: ({ title, eyebrow }: { title: string; eyebrow?: string }) => (

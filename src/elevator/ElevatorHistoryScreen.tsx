@@ -15,7 +15,7 @@ import { useT } from '../i18n';
 import { useLiveDocument, usePagedList } from '../sync/app/session';
 import { colors, shadows } from '../ui/colors';
 import { Icon, type IconName } from '../ui/Icon';
-import { ScreenHeader } from '../ui/PageHeaders';
+import { ScreenHeader } from '../app/PageHeaders';
 import { categoryLook, formatDuration, formatPercent } from './historyFormat';
 import { HistoryEventRow } from './HistoryEventRow';
 import {

@@ -1,5 +1,5 @@
 import i18n from '../i18n';
-import { ZEQ_SUPPORT } from '../ui/support';
+import { ZEQ_SUPPORT } from '../app/support';
 import type { FaultReport, HouseholdJob } from './jobs';
 import {
   activityFigures,

@@ -1,7 +1,7 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { FLAGS, FLAG_VIEWBOX } from './flags';
-import type { LanguageCode } from './languages';
+import type { LanguageCode } from '../i18n/languages';
 
 const SIZES = {
   list: { width: 24, height: 18, borderRadius: 4 },

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { useAuth } from '../auth';
+import { useAuth } from './AuthProvider';
 import { t } from '../i18n';
 import { showAlert } from '../platform/alert';
 

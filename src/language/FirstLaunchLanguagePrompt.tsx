@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { languageChosen } from './index';
+import { languageChosen } from '../i18n/index';
 import { LanguagePickerModal } from './LanguagePickerModal';
 
 /** The language choice of a first launch: decided once at mount, and closed for the rest of the run once confirmed. */

@@ -3,8 +3,8 @@ import { Modal } from 'react-native';
 import { fakeLocales } from '../platform/testing/locales';
 import { secureStore } from '../platform/testing/secureStore';
 import { FirstLaunchLanguagePrompt } from './FirstLaunchLanguagePrompt';
-import i18n, { currentLanguage } from './index';
-import { LANGUAGE_KEY } from './languageStorage';
+import i18n, { currentLanguage } from '../i18n/index';
+import { LANGUAGE_KEY } from '../i18n/languageStorage';
 import { LanguagePickerModal } from './LanguagePickerModal';
 
 beforeEach(async () => {

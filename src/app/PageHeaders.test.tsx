@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { testPortfolio, testProject } from '../app/testing/portfolio';
-import { renderInSession } from '../app/testing/session';
-import { PortfolioContextProvider } from '../app/usePortfolio';
-import type { PortfolioContext } from '../app/portfolio';
+import { testPortfolio, testProject } from './testing/portfolio';
+import { renderInSession } from './testing/session';
+import { PortfolioContextProvider } from './usePortfolio';
+import type { PortfolioContext } from './portfolio';
 import i18n from '../i18n';
 import { fakeDirection } from '../platform/testing/layoutDirection';
 import { MainPageHeader, ScreenHeader } from './PageHeaders';

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, shadows } from '../ui/colors';
 import { Icon } from '../ui/Icon';
-import i18n, { LANGUAGES, currentLanguage, deviceLanguage, setLanguage, type LanguageCode } from './index';
+import i18n, { LANGUAGES, currentLanguage, deviceLanguage, setLanguage, type LanguageCode } from '../i18n/index';
 import { LanguageFlag } from './LanguageFlag';
 import { TEXT_START } from '../ui/textStart';
 

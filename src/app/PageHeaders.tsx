@@ -2,12 +2,12 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { flipForRTL, useT } from '../i18n';
-import { colors } from './colors';
-import { DemoBanner } from './DemoBanner';
-import { Icon, type IconName } from './Icon';
-import { PasskeyPrompt } from './PasskeyPrompt';
+import { colors } from '../ui/colors';
+import { DemoBanner } from '../auth/DemoBanner';
+import { Icon, type IconName } from '../ui/Icon';
+import { PasskeyPrompt } from '../auth/PasskeyPrompt';
 import { ProjectSwitch } from './ProjectSwitch';
-import { TEXT_START } from './textStart';
+import { TEXT_START } from '../ui/textStart';
 import { UpdatingMark } from './UpdatingMark';
 
 export interface MainPageHeaderProps {

@@ -1,4 +1,4 @@
-import type { LanguageCode } from './languages';
+import type { LanguageCode } from '../i18n/languages';
 
 export const FLAG_VIEWBOX = { width: 24, height: 18 } as const;
 

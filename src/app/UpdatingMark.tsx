@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet } from 'react-native';
 import { useT } from '../i18n';
 import { useShowingStoredData } from '../sync/app/staleRegistry';
-import { colors } from './colors';
+import { colors } from '../ui/colors';
 
 /** A small spinner while any live read of the app shows stored data that is being read again. */
 export function UpdatingMark() {

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { useAuth } from '../auth';
+import { useAuth } from './AuthProvider';
 import { t, useT } from '../i18n';
-import { STATUS_TONES, colors } from './colors';
-import { Icon } from './Icon';
-import { TEXT_START } from './textStart';
+import { STATUS_TONES, colors } from '../ui/colors';
+import { Icon } from '../ui/Icon';
+import { TEXT_START } from '../ui/textStart';
 
 /** The text for an action the demo account cannot take. */
 export function demoActionUnavailable(): string {

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { usePortfolio } from '../app/usePortfolio';
+import { usePortfolio } from './usePortfolio';
 import { useT } from '../i18n';
-import { colors } from './colors';
-import { Icon } from './Icon';
-import { TEXT_START } from './textStart';
+import { colors } from '../ui/colors';
+import { Icon } from '../ui/Icon';
+import { TEXT_START } from '../ui/textStart';
 
 /** The chosen project as a pill; pressing it goes back to the project picker. */
 export function ProjectSwitch() {

@@ -1,10 +1,10 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { useAuth } from '../auth';
+import { useAuth } from './AuthProvider';
 import { useT } from '../i18n';
-import { colors, shadows } from './colors';
-import { Icon } from './Icon';
+import { colors, shadows } from '../ui/colors';
+import { Icon } from '../ui/Icon';
 import { useAddPasskey } from './useAddPasskey';
-import { TEXT_START } from './textStart';
+import { TEXT_START } from '../ui/textStart';
 
 /** Asks a signed-in user without a passkey to add one; goes away once the list holds one. */
 export function PasskeyPrompt({ style }: { style?: StyleProp<ViewStyle> }) {

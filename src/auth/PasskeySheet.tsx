@@ -1,15 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { PasskeyRecord } from '../api/client';
-import { useAuth } from '../auth';
+import { useAuth } from './AuthProvider';
 import { t as translate, useT } from '../i18n';
-import { colors } from './colors';
-import { formatShortDate } from './format';
-import { Icon } from './Icon';
-import { Sheet } from './Sheet';
-import { SheetHead } from './SheetHead';
+import { colors } from '../ui/colors';
+import { formatShortDate } from '../ui/format';
+import { Icon } from '../ui/Icon';
+import { Sheet } from '../ui/Sheet';
+import { SheetHead } from '../ui/SheetHead';
 import { showError, useAddPasskey } from './useAddPasskey';
-import { TEXT_START } from './textStart';
+import { TEXT_START } from '../ui/textStart';
 
 export function passkeyTitle(passkey: Pick<PasskeyRecord, 'name'>): string {
   return typeof passkey.name === 'string' && passkey.name.length > 0 ? passkey.name : translate('passkey.sheet.title');
