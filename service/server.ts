@@ -57,18 +57,14 @@ function passkeyOrigins(app: FastifyInstance, options: ServiceOptions): string[]
   return [...new Set([...(options.origin ? [options.origin] : []), ...own, ...(options.passkeyOrigins ?? [])])];
 }
 
-/** The configured origin, else http://localhost on the listening port; never the request's Host. */
+/**
+ * The address the service is reached at: the configured origin, else http://localhost on the
+ * listening port (8080, the default, before it listens). Links it hands out never come from a
+ * request's Host header.
+ */
 function serviceOrigin(app: FastifyInstance, options: ServiceOptions): string {
   if (options.origin) return options.origin.replace(/\/+$/, '');
-  const port = listeningPort(app);
-  return port ? `http://localhost:${port}` : 'http://localhost';
-}
-
-/** The address the service is reached at; links it hands out never come from a request's Host header. */
-function serviceOrigin(app: FastifyInstance): string {
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 8080;
-  return `http://localhost:${port}`;
+  return `http://localhost:${listeningPort(app) ?? 8080}`;
 }
 
 export interface ServiceContext {
@@ -221,7 +217,11 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   await app.register(pushRoutes);
   await app.register(syncRoutes);
   await app.register(legalRoutes);
-  await app.register(updateRoutes, { releases, testMode: options.testMode === true, origin: () => serviceOrigin(app) });
+  await app.register(updateRoutes, {
+    releases,
+    testMode: options.testMode === true,
+    origin: () => serviceOrigin(app, options),
+  });
   await app.register(webRoutes, { distDir: options.distDir });
 
   sockets.attach(app.server);

@@ -671,7 +671,7 @@ describe('sync API: chat, uploads and the other plain requests', () => {
 
     const sent = (await h.call('POST', `/keelsync/${HOME}/chat`, h.demo, { id: 'pmsg_f', attachmentKey: first })).body
       .item;
-    expect(sent.attachment).toEqual({ url: `http://localhost/keelsync/files/${first}`, contentType: 'image/webp' });
+    expect(sent.attachment).toEqual({ url: `http://localhost:8080/keelsync/files/${first}`, contentType: 'image/webp' });
     const file = await h.app.inject({ method: 'GET', url: `/keelsync/files/${first}` });
     expect([file.statusCode, file.headers['content-type'], file.rawPayload.length]).toEqual([200, 'image/webp', 64]);
     expect(
