@@ -62,6 +62,29 @@ describe('a service started again on the same data folder', () => {
     }
   });
 
+  it('serves the floor calls the last run took but did not serve', async () => {
+    const elevator = `/keelsync/orgs/${ORG.id}/elevators/elv-td-01`;
+    // A car too slow to leave before the service stops.
+    const first = await startService({ dataDir, now: () => NOW, motionStepMs: 60_000 });
+    const demo = await first.demo();
+    expect((await first.call('POST', `${elevator}~call_floor`, demo, { floor: 3 })).status).toBe(200);
+    expect((await first.call('GET', elevator, demo)).body.item.telemetry.carCalls).toEqual([3]);
+    await first.close();
+
+    const second = await startService({ dataDir, now: () => NOW, motionStepMs: 5 });
+    try {
+      const until = Date.now() + 10_000;
+      let item: Json;
+      do {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        item = (await second.call('GET', elevator, demo)).body.item;
+      } while ((item.telemetry.carCalls.length > 0 || item.floor !== 3) && Date.now() < until);
+      expect([item.floor, item.telemetry.carCalls]).toEqual([3, []]);
+    } finally {
+      await second.close();
+    }
+  });
+
   it('removes uploads whose keys expired, from memory and from the data folder', async () => {
     const first = await startService({ dataDir, now: () => NOW });
     const demo = await first.demo();

@@ -170,8 +170,9 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     keyed,
     origin: () => serviceOrigin(app, options),
   };
-  // A data folder that holds documents keeps them; a fresh one starts from the seed.
-  store.restore(context.seed.collections);
+  // A data folder that holds documents keeps them (and the calls its cars had yet to serve); a
+  // fresh one starts from the seed.
+  if (store.restore(context.seed.collections)) context.sync.motion.resumeWaitingCalls();
   app.decorate('service', context);
   sockets.add(REALTIME_PATH, context.realtime.handler, { maxPayload: MAX_REALTIME_FRAME });
 

@@ -111,6 +111,11 @@ export class DocumentStore {
     return true;
   }
 
+  /** Every collection that holds documents. */
+  collectionRefs(): string[] {
+    return [...this.collections].filter(([, docs]) => docs.size > 0).map(([ref]) => ref);
+  }
+
   list(collectionRef: string): StoredDocument[] {
     return [...(this.collections.get(collectionRef)?.values() ?? [])];
   }
