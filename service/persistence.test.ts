@@ -85,6 +85,27 @@ describe('a service started again on the same data folder', () => {
     }
   });
 
+  it('has the desk acknowledge an SOS the last run left open', async () => {
+    const first = await startService({ dataDir, now: () => NOW, sosAcknowledgeMs: 60_000 });
+    const demo = await first.demo();
+    const sos = (await first.call('POST', `/keelsync/${HOME}/sos`, demo, {})).body.item;
+    expect(sos.status).toBe('OPEN');
+    await first.close();
+
+    const second = await startService({ dataDir, now: () => NOW, sosAcknowledgeMs: 10 });
+    try {
+      const until = Date.now() + 5_000;
+      let status: string;
+      do {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        status = (await second.call('GET', `/keelsync/${HOME}/sos/${sos.id}`, demo)).body.item.status;
+      } while (status === 'OPEN' && Date.now() < until);
+      expect(status).toBe('ACKNOWLEDGED');
+    } finally {
+      await second.close();
+    }
+  });
+
   it('removes uploads whose keys expired, from memory and from the data folder', async () => {
     const first = await startService({ dataDir, now: () => NOW });
     const demo = await first.demo();

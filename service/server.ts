@@ -18,6 +18,7 @@ import { SocketRoutes } from './sockets';
 import { DocumentStore } from './store';
 import { createSyncServices, type SyncServices, type SyncSettings } from './syncContext';
 import { elevatorMirrors } from './syncPaths';
+import { acknowledgeOpenSos } from './syncRequests';
 import { TestControl, type RecordedRequest } from './testControl';
 
 export interface ServiceOptions {
@@ -170,9 +171,12 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     keyed,
     origin: () => serviceOrigin(app, options),
   };
-  // A data folder that holds documents keeps them (and the calls its cars had yet to serve); a
-  // fresh one starts from the seed.
-  if (store.restore(context.seed.collections)) context.sync.motion.resumeWaitingCalls();
+  // A data folder that holds documents keeps them, and what its run had yet to do (cars to move, SOS
+  // requests to acknowledge) is taken up again; a fresh one starts from the seed.
+  if (store.restore(context.seed.collections)) {
+    context.sync.motion.resumeWaitingCalls();
+    acknowledgeOpenSos(store, context.sync);
+  }
   app.decorate('service', context);
   sockets.add(REALTIME_PATH, context.realtime.handler, { maxPayload: MAX_REALTIME_FRAME });
 

@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { isId, isShortText, MAX_CHAT_TEXT, MAX_ID_LENGTH } from './limits';
 import { bytesMatchType } from './sniff';
-import type { DocumentData } from './store';
+import type { DocumentData, DocumentStore } from './store';
 import { otherHomeowners } from './syncActions';
 import {
   answer,
@@ -18,6 +18,7 @@ import {
   refuse,
   type Outcome,
   type SyncContext,
+  type SyncServices,
 } from './syncContext';
 import { isHouseholdRole, orgElevatorsRef, projectsRef, type SyncTarget } from './syncPaths';
 
@@ -274,20 +275,32 @@ export function sendSos(ctx: SyncContext, target: SyncTarget): Outcome {
     resolvedBy: null,
     resolution: null,
   });
-  const { store, settings } = ctx;
-  if (settings.sosAcknowledgeMs > 0) {
-    ctx.state.later(settings.sosAcknowledgeMs, () => {
-      const current = store.get(target.collectionRef, item.id);
-      if (current?.status !== 'OPEN') return;
-      store.put(target.collectionRef, {
-        ...dataOf(current),
-        status: 'ACKNOWLEDGED',
-        acknowledgedAt: ctx.now().toISOString(),
-        acknowledgedBy: SOS_DESK,
-      });
-    });
-  }
+  acknowledgeSosLater(ctx.store, ctx, target.collectionRef, item.id);
   return answer({ item });
+}
+
+/** Has the service desk acknowledge an SOS that is still open once its delay has passed. */
+function acknowledgeSosLater(store: DocumentStore, services: SyncServices, collectionRef: string, id: string): void {
+  const { settings, state, now } = services;
+  if (settings.sosAcknowledgeMs <= 0) return;
+  state.later(settings.sosAcknowledgeMs, () => {
+    const current = store.get(collectionRef, id);
+    if (current?.status !== 'OPEN') return;
+    store.put(collectionRef, {
+      ...dataOf(current),
+      status: 'ACKNOWLEDGED',
+      acknowledgedAt: now().toISOString(),
+      acknowledgedBy: SOS_DESK,
+    });
+  });
+}
+
+/** The SOS requests a restarted service finds still open: the desk answers them as it would have. */
+export function acknowledgeOpenSos(store: DocumentStore, services: SyncServices): void {
+  for (const ref of store.collectionRefs()) {
+    if (!/^orgs\/[^/]+\/projects\/[^/]+\/sos$/.test(ref)) continue;
+    for (const doc of store.list(ref)) if (doc.status === 'OPEN') acknowledgeSosLater(store, services, ref, doc.id);
+  }
 }
 
 /** The next report code of the organisation: one above the highest of all its projects' reports. */
