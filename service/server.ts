@@ -1,10 +1,12 @@
 // The project's local service: one process serving the web build, the API and its sockets.
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Accounts } from './accounts';
+import { CALL_FRAME_LIMIT, CALL_SOCKET_PATTERN, CallHub } from './calls';
 import { errorBody, sendError, ServiceError, STATUS_CODES } from './errors';
 import { jsonProblem, MAX_JSON_BYTES, MAX_REALTIME_FRAME } from './limits';
 import { keyedStateOf, Persistence, type KeyedState } from './persistence';
 import { authRoutes } from './routes/auth';
+import { callRoutes } from './routes/calls';
 import { healthRoutes } from './routes/health';
 import { legalRoutes } from './routes/legal';
 import { loadPushRegistrations, pushRoutes, type PushRegistration } from './routes/push';
@@ -76,6 +78,7 @@ export interface ServiceContext {
   pushRegistrations: PushRegistration[];
   sync: SyncServices;
   realtime: RealtimeHub;
+  calls: CallHub;
   /** The database of the data folder (or the temporary one). */
   persistence: Persistence;
   /** Keyed state kept in the database: `keyed<V>(namespace)` gives a Map-like store that persists. */
@@ -167,6 +170,12 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     pushRegistrations: loadPushRegistrations(keyed),
     sync: createSyncServices(store, settings, now, keyed),
     realtime: new RealtimeHub(store, () => context.accounts),
+    calls: new CallHub(
+      store,
+      () => context.accounts,
+      () => context.seed,
+      () => now().getTime(),
+    ),
     persistence,
     keyed,
     origin: () => serviceOrigin(app, options),
@@ -179,6 +188,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   }
   app.decorate('service', context);
   sockets.add(REALTIME_PATH, context.realtime.handler, { maxPayload: MAX_REALTIME_FRAME });
+  sockets.add(CALL_SOCKET_PATTERN, (...args) => context.calls.socketHandler(...args), { maxPayload: CALL_FRAME_LIMIT });
 
   app.setErrorHandler(answerError);
   app.removeContentTypeParser('application/json');
@@ -199,6 +209,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       reset: () => {
         // A fresh database: every document, account, upload and code is gone, then the seed is back.
         context.sync.state.dispose();
+        context.calls.dispose();
         persistence.clear();
         context.seed = buildSeed(now());
         context.accounts = new Accounts(Date.now, keyed);
@@ -221,6 +232,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   });
   await app.register(pushRoutes);
   await app.register(syncRoutes);
+  await app.register(callRoutes, { hub: () => context.calls, testMode: options.testMode === true });
   await app.register(legalRoutes);
   await app.register(updateRoutes, {
     releases,
@@ -236,6 +248,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   });
   app.addHook('onClose', async () => {
     context.sync.state.dispose();
+    context.calls.dispose();
     sockets.close();
     persistence.close();
   });
@@ -245,6 +258,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 /** Records the API requests (everything outside /__test/) and applies the failures tests forced. */
 function installTestHooks(app: FastifyInstance, control: TestControl): void {
   const recorded = new WeakMap<FastifyRequest, RecordedRequest>();
+  const dropReplies = new WeakSet<FastifyRequest>();
 
   const record = (request: FastifyRequest, path: string) => {
     const entry: RecordedRequest = {
@@ -272,6 +286,10 @@ function installTestHooks(app: FastifyInstance, control: TestControl): void {
       reply.hijack();
       return;
     }
+    if (failure.dropReply) {
+      dropReplies.add(request);
+      return;
+    }
     if (failure.close) {
       reply.hijack();
       request.raw.socket.destroy();
@@ -281,6 +299,12 @@ function installTestHooks(app: FastifyInstance, control: TestControl): void {
     const body =
       failure.body ?? errorBody(failure.code ?? `HTTP_${failure.status}`, failure.message ?? 'Forced failure');
     return reply.code(failure.status).send(body);
+  });
+
+  // The handler ran and stored what it stores; the caller never hears of it.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (dropReplies.has(request)) request.raw.socket.destroy();
+    return payload;
   });
 
   app.addHook('onResponse', async (request, reply) => {

@@ -7,6 +7,7 @@ import { sendError } from '../errors';
 import { isId, jsonProblem } from '../limits';
 import type { DocumentData } from '../store';
 import { runAction } from '../syncActions';
+import { chatWriteProblem, mentionables, sendChatMessage } from './chat';
 import {
   answer,
   clientFields,
@@ -25,13 +26,10 @@ import { QueryError, runQuery } from '../syncQuery';
 import {
   addHouseholdMember,
   changeHouseholdRole,
-  chatWriteProblem,
   ELEVATOR_UPLOADS,
   MAX_UPLOAD_BYTES,
   memberCode,
-  mentionables,
   PROJECT_UPLOADS,
-  sendChatMessage,
   sendFaultReport,
   sendSos,
   upload,
