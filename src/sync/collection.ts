@@ -423,6 +423,8 @@ export class KeelsyncCollection {
         event.from === 'query' && event.loading === null && (event.changes !== undefined || this.loading.value !== null);
       const known = this.#unloaded && event.completeness !== undefined && event.completeness !== 'unknown';
       if (answer || known) this.#answered = true;
+      // A read that came back after a failed one (tried again) clears that failure.
+      if (answer && event.changes !== undefined && this.error.value !== null) this.error.next(null);
       if (event.loading !== undefined) this.#setLoading(event.loading);
     }
     const first = event.changes?.[0];
@@ -431,7 +433,8 @@ export class KeelsyncCollection {
       this.#settle();
       return;
     }
-    const changes = event.refetch ? this.#reconcile(event.changes ?? []) : (event.changes ?? []);
+    // A failed refetch holds nothing to reconcile against: what the view shows stays.
+    const changes = event.refetch && !event.error ? this.#reconcile(event.changes ?? []) : (event.changes ?? []);
     this.#applyChanges(changes);
     if (event.paging !== undefined) this.paging.next(event.paging);
     this.#settle();

@@ -49,7 +49,7 @@ function setup(replies: Reply[] = []) {
 afterEach(() => jest.useRealTimers());
 
 describe('RestTransporter', () => {
-  it('subscribes before it reads, and emits changes that came early right after the answer', async () => {
+  it('reads once the subscription is acknowledged, and emits changes that came early right after the answer', async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const { transporter, sockets } = setup();
@@ -62,6 +62,7 @@ describe('RestTransporter', () => {
     }) as typeof fetch;
     const subscription = transporter.query({ ref: 'orgs/o/projects/p/alerts', filters: {} }).subscribe((result) => results.push(result));
     expect(socket.sent[0]).toEqual({ type: 'subscribe', sub: 's1', ref: 'orgs/o/projects/p/alerts' });
+    socket.deliver({ type: 'subscribed', sub: 's1' });
     socket.deliver({ type: 'changes', sub: 's1', changes: [{ collection_ref: 'orgs/o/projects/p/alerts', id: 'a2', type: 'added', data: { id: 'a2', updated_at: 2 } }] });
     expect(results).toEqual([]);
     release();
@@ -159,5 +160,84 @@ describe('refs that would change the path', () => {
     expect((await transporter.read({ ref })).error).toMatchObject({ code: 'INVALID_ARGUMENT', status: 400 });
     await expect(transporter.delete('orgs/o/elevators', '..')).rejects.toMatchObject({ code: 'INVALID_ARGUMENT' });
     expect(requests).toHaveLength(0);
+  });
+});
+
+describe('a read counts as live only once its subscription is acknowledged', () => {
+  const REF = 'orgs/o/projects/p/elevators';
+  const doc = (id: string, updated_at: number) => ({ id, updated_at });
+  const page = (...items: { id: string }[]) => ({ status: 200, body: { items, paging: { total: items.length, current: items.length } } });
+  const ids = (result: TransportResult) => result.changes?.map((change) => `${change.type}:${change.id}`);
+
+  it('sends no read before the acknowledgement while the socket is up', async () => {
+    jest.useFakeTimers();
+    const { transporter, sockets, requests } = setup([page(doc('e1', 1))]);
+    sockets[0].deliver({ type: 'ready', heartbeat_ms: 25_000 });
+    const results: TransportResult[] = [];
+    transporter.query({ ref: REF, filters: {} }).subscribe((result) => results.push(result));
+    await jest.advanceTimersByTimeAsync(100);
+    expect(requests).toHaveLength(0);
+    sockets[0].deliver({ type: 'subscribed', sub: 's1' });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(requests).toHaveLength(1);
+    expect(results.map(ids)).toEqual([['added:e1']]);
+    transporter.close();
+  });
+
+  it('catches up after a late acknowledgement: what changed is emitted, what went is removed, newer frames win', async () => {
+    jest.useFakeTimers();
+    const { transporter, sockets, requests } = setup([
+      page(doc('e1', 1), doc('e2', 1), doc('e3', 1)),
+      page(doc('e1', 5), doc('e3', 1), doc('e4', 6)),
+    ]);
+    sockets[0].deliver({ type: 'ready', heartbeat_ms: 25_000 });
+    const results: TransportResult[] = [];
+    transporter.query({ ref: REF, filters: {} }).subscribe((result) => results.push(result));
+    // The subscribe frame is held up on the wire: the read goes out without it.
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(results.map(ids)).toEqual([['added:e1', 'added:e2', 'added:e3']]);
+    sockets[0].deliver({ type: 'subscribed', sub: 's1' });
+    // While the catch-up read runs the socket reports e3, which is newer than that read may be.
+    sockets[0].deliver({ type: 'changes', sub: 's1', changes: [{ collection_ref: REF, id: 'e3', type: 'modified', data: doc('e3', 7) }] });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(requests).toHaveLength(2);
+    expect(results.slice(1).map(ids)).toEqual([['modified:e3'], ['added:e1', 'added:e4', 'removed:e2']]);
+    transporter.close();
+  });
+
+  it('catches up after a reconnection, and tries a failed catch-up again with back-off', async () => {
+    jest.useFakeTimers();
+    const { transporter, sockets, requests } = setup([page(doc('e1', 1)), 'no reply', page(doc('e1', 9))]);
+    sockets[0].deliver({ type: 'ready', heartbeat_ms: 25_000 });
+    const results: TransportResult[] = [];
+    transporter.query({ ref: REF, filters: {} }).subscribe((result) => results.push(result));
+    sockets[0].deliver({ type: 'subscribed', sub: 's1' });
+    await jest.advanceTimersByTimeAsync(0);
+    sockets[0].close(1006);
+    await jest.advanceTimersByTimeAsync(1_000);
+    sockets[1].deliver({ type: 'ready', heartbeat_ms: 25_000 });
+    sockets[1].deliver({ type: 'subscribed', sub: 's1' });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(requests).toHaveLength(2);
+    expect(results).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1_200);
+    expect(requests).toHaveLength(3);
+    expect(results.slice(1).map(ids)).toEqual([['added:e1']]);
+    expect(results[1].changes?.[0].data).toEqual(doc('e1', 9));
+    transporter.close();
+  });
+
+  it('removes a watched document that is gone when it catches up', async () => {
+    jest.useFakeTimers();
+    const { transporter, sockets } = setup([{ status: 200, body: { item: doc('e1', 1) } }, { status: 404 }]);
+    const results: TransportResult[] = [];
+    transporter.query({ ref: `orgs/o/elevators/e1`, filters: {} }).subscribe((result) => results.push(result));
+    await jest.advanceTimersByTimeAsync(0);
+    sockets[0].deliver({ type: 'ready', heartbeat_ms: 25_000 });
+    sockets[0].deliver({ type: 'subscribed', sub: 's1' });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(results.map(ids)).toEqual([['added:e1'], ['removed:e1']]);
+    expect(results[1].changes?.[0].collection_ref).toBe('orgs/o/elevators');
+    transporter.close();
   });
 });
