@@ -2,7 +2,7 @@
 // once the connection heals, every view shows the service's state, with nothing lost, stale,
 // doubled or left over.
 import fs from 'node:fs';
-import net from 'node:net';
+import type net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -14,6 +14,7 @@ import { KeelsyncClient } from './client';
 import { KeelsyncCollection } from './collection';
 import { KeelsyncMemoryStorage } from './memoryStorage';
 import { RestTransporter, type SocketLike } from './restTransporter';
+import { FaultyProxy } from './testing/faultyProxy';
 
 const ORG = DEMO_ORGANIZATION.id;
 const ELEVATORS = `orgs/${ORG}/projects/${DEMO_PROJECT_IDS.building}/elevators`;
@@ -32,105 +33,6 @@ function seeded(seed: number): () => number {
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-interface Link {
-  client: net.Socket;
-  upstream: net.Socket;
-  /** Known once the first bytes are in: the realtime socket or a plain HTTP connection. */
-  kind: 'ws' | 'http' | null;
-  /** Bytes held back towards the service while the link stalls. */
-  held: Buffer[];
-  stalled: boolean;
-  /** Whether the opening request went through; a stall holds only the frames after it. */
-  opened: boolean;
-}
-
-/**
- * A TCP proxy in front of the service that can cut every connection, refuse new ones, stall the
- * realtime sockets' frames towards the service, and cut HTTP requests before they are answered.
- */
-class FaultyProxy {
-  private readonly server: net.Server;
-  private readonly links = new Set<Link>();
-  refusing = false;
-  cuttingHttp = false;
-  stallingWs = false;
-  port = 0;
-
-  constructor(private readonly target: number) {
-    this.server = net.createServer((client) => this.accept(client));
-  }
-
-  async listen(): Promise<void> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    this.port = (this.server.address() as net.AddressInfo).port;
-  }
-
-  private accept(client: net.Socket): void {
-    if (this.refusing) {
-      client.destroy();
-      return;
-    }
-    const upstream = net.connect(this.target, '127.0.0.1');
-    const link: Link = { client, upstream, kind: null, held: [], stalled: false, opened: false };
-    this.links.add(link);
-    const drop = () => {
-      this.links.delete(link);
-      client.destroy();
-      upstream.destroy();
-    };
-    client.on('data', (data: Buffer) => {
-      link.kind ??= data.toString('latin1', 0, 200).includes('realtime-updates') ? 'ws' : 'http';
-      if (link.kind === 'http' && this.cuttingHttp) {
-        drop();
-        return;
-      }
-      const opening = !link.opened;
-      link.opened = true;
-      if (link.kind === 'ws' && !opening && (this.stallingWs || link.stalled)) {
-        link.stalled = true;
-        link.held.push(data);
-        return;
-      }
-      upstream.write(data);
-    });
-    upstream.on('data', (data: Buffer) => client.write(data));
-    client.on('error', drop);
-    upstream.on('error', drop);
-    client.on('close', drop);
-    upstream.on('close', drop);
-  }
-
-  /** Lets the held frames through, in order. */
-  release(): void {
-    this.stallingWs = false;
-    for (const link of this.links) {
-      if (!link.stalled) continue;
-      link.stalled = false;
-      for (const data of link.held.splice(0)) link.upstream.write(data);
-    }
-  }
-
-  cut(kind?: 'ws' | 'http'): void {
-    for (const link of [...this.links]) {
-      if (kind && link.kind !== kind) continue;
-      this.links.delete(link);
-      link.client.destroy();
-      link.upstream.destroy();
-    }
-  }
-
-  heal(): void {
-    this.refusing = false;
-    this.cuttingHttp = false;
-    this.release();
-  }
-
-  async close(): Promise<void> {
-    this.cut();
-    await new Promise((resolve) => this.server.close(resolve));
-  }
-}
 
 type Doc = Record<string, unknown> & { id: string };
 
