@@ -242,25 +242,51 @@ describe('live views through a faulty connection', () => {
     async (_name, seed, rate) => {
       const all = await start(20);
       const random = seeded(seed);
-      // 300 changes in about fifteen seconds, with a fault decided every quarter second.
+      const episodes = new Episodes(proxy);
+      // 300 changes in about fifteen seconds, with a fault decided every quarter second; besides
+      // plain cuts, faults last a while, and two of them repeat the single-client cases above.
       for (let step = 0; step < 300; step++) {
         change(random, step);
         if (step % 5 === 0 && random() < rate) {
           const fault = random();
-          if (fault < 0.3) proxy.cut();
-          else if (fault < 0.45) proxy.cut('ws');
-          else if (fault < 0.6) proxy.refusing = !proxy.refusing;
-          else if (fault < 0.75) proxy.cuttingHttp = !proxy.cuttingHttp;
-          else if (fault < 0.9) proxy.stallingWs = true;
-          else proxy.release();
+          const ms = 500 + Math.floor(random() * 2_500);
+          if (fault < 0.2) proxy.cut();
+          else if (fault < 0.3) proxy.cut('ws');
+          else if (fault < 0.45) episodes.hold('refusing', ms);
+          else if (fault < 0.6) episodes.hold('cuttingHttp', ms);
+          else if (fault < 0.7) episodes.hold('stallingWs', ms);
+          else if (fault < 0.85) {
+            // A reconnection whose subscribe frames are held up while its reads are answered.
+            episodes.hold('stallingWs', 3_000);
+            proxy.cut('ws');
+          } else {
+            // A reconnection whose re-reads are cut.
+            episodes.hold('cuttingHttp', 2_500);
+            proxy.cut();
+          }
         }
         await sleep(50);
       }
+      episodes.end();
+      // The schedule ends with both single-client cases for every client at once.
+      proxy.stallingWs = true;
+      proxy.cut('ws');
+      await until(() => all.every((client) => !client.transporter.status$.value.connected), 5_000);
+      await until(() => all.every((client) => client.transporter.status$.value.connected), 40_000);
+      await sleep(2_600);
+      change(random, 300);
+      proxy.release();
+      proxy.cuttingHttp = true;
+      proxy.cut();
+      await until(() => all.every((client) => !client.transporter.status$.value.connected), 5_000);
+      await until(() => all.every((client) => client.transporter.status$.value.connected), 40_000);
+      await sleep(500);
+      change(random, 301);
       proxy.heal();
       // Within the longest reconnection and read back-off (30 s, plus its jitter) and a little more.
       expect(await converge(all, store, 45_000)).toEqual([]);
     },
-    90_000,
+    150_000,
   );
 });
 
@@ -269,5 +295,31 @@ async function until(check: () => boolean, ms: number): Promise<void> {
   while (!check()) {
     if (Date.now() > deadline) throw new Error('timed out');
     await sleep(20);
+  }
+}
+
+/** Faults that last a while and may overlap; each ends by itself. */
+class Episodes {
+  private readonly counts = { refusing: 0, cuttingHttp: 0, stallingWs: 0 };
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(private readonly proxy: FaultyProxy) {}
+
+  hold(kind: 'refusing' | 'cuttingHttp' | 'stallingWs', ms: number): void {
+    this.counts[kind]++;
+    this.proxy[kind] = true;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (--this.counts[kind] > 0) return;
+      if (kind === 'stallingWs') this.proxy.release();
+      else this.proxy[kind] = false;
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  end(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.proxy.heal();
   }
 }
