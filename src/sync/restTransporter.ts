@@ -438,6 +438,11 @@ export class RestTransporter implements Transporter {
       }
       case 'error': {
         const entry = this.subscriptions.get(String(frame.sub));
+        // A refused subscription waits no longer: the read's own answer tells why.
+        if (entry?.startRead) {
+          entry.startRead();
+          return;
+        }
         const error = (frame.error ?? {}) as { code?: string; message?: string; status?: number };
         entry?.fail({ code: error.code ?? 'SUBSCRIPTION_FAILED', message: error.message ?? 'REQUEST_FAILED', status: error.status, transporter_id: TRANSPORTER_ID });
         return;
