@@ -54,8 +54,8 @@ interface Subscription {
   ackEpoch: number;
   /** Whether the service holds the subscription on the current connection. */
   acked: boolean;
-  /** The answer went out without an error. */
-  answered: boolean;
+  /** The answer went out, with or without an error. */
+  settled: boolean;
   /** Starts the answer's read while it waits for the acknowledgement. */
   startRead: (() => void) | null;
   /** A catch-up read is running; the ids the socket changed since it started. */
@@ -171,7 +171,7 @@ export class RestTransporter implements Transporter {
         fail: (error) => subscriber.next({ error }),
         ackEpoch: 0,
         acked: false,
-        answered: false,
+        settled: false,
         startRead: null,
         touched: null,
         known: new Set(),
@@ -187,10 +187,8 @@ export class RestTransporter implements Transporter {
         void this.read({ ref, filters }).then((result) => {
           if (!live || this.subscriptions.get(sub) !== entry) return;
           subscriber.next(result);
-          if (!result.error) {
-            entry.answered = true;
-            for (const change of result.changes ?? []) entry.known.add(change.id);
-          }
+          entry.settled = true;
+          if (!result.error) for (const change of result.changes ?? []) entry.known.add(change.id);
           const buffered = entry.buffer ?? [];
           entry.buffer = null;
           buffered.forEach((frame) => this.emitFrame(entry, frame));
@@ -423,8 +421,10 @@ export class RestTransporter implements Transporter {
         if (!entry) return;
         entry.acked = true;
         entry.ackEpoch++;
+        // Whatever was read before (the answer, or the client's own read after a failed one)
+        // may predate this connection's subscription.
         if (entry.startRead) entry.startRead();
-        else if (entry.answered) this.catchUp(String(frame.sub), entry);
+        else if (entry.settled) this.catchUp(String(frame.sub), entry);
         return;
       }
       case 'changes': {
