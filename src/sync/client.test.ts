@@ -443,6 +443,39 @@ describe('KeelsyncClient failed reads', () => {
   });
 });
 
+describe('KeelsyncClient answers overtaken by realtime', () => {
+  it('keeps a document in a refetched view when the answer holds an older copy than a realtime change brought', async () => {
+    const { client, fake } = setup();
+    const list = view(client);
+    list.initialize(REF);
+    await turn();
+    const first = fake.last(REF);
+    first.answer([
+      { id: 'a1', n: 1, updated_at: 1 },
+      { id: 'a2', n: 1, updated_at: 1 },
+    ]);
+    await turn();
+    client.refetch();
+    await turn();
+    const refetch = fake.last(REF);
+    // Another view's live query brings a newer a1 before the refetch answers.
+    const other = view(client);
+    other.initialize(REF);
+    await turn();
+    const live = fake.last(REF);
+    live.answer([]);
+    await turn();
+    live.push(live.change('modified', { id: 'a1', n: 3, updated_at: 3 }));
+    await turn();
+    expect(list.items.value[0].value).toMatchObject({ n: 3 });
+    // The refetch read ran before that change: it holds a1 at version 2, and no a2.
+    refetch.answer([{ id: 'a1', n: 2, updated_at: 2 }]);
+    await turn();
+    expect(ids(list)).toEqual(['a1']);
+    expect(list.items.value[0].value).toMatchObject({ n: 3, updated_at: 3 });
+  });
+});
+
 describe('KeelsyncClient offline switch', () => {
   it('fails every action with "NETWORK_ERROR" while on, whether set directly or by the status write', async () => {
     const { client, fake } = setup();

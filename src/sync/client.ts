@@ -571,7 +571,9 @@ export class KeelsyncClient {
     try {
       const result = await transporter.read({ ref: request.ref, filters: request.filters ?? {} });
       if (!current()) return;
-      const changes = result.changes ? await this.storeChanges(transporterId, watcher.collection_ref, result.changes) : undefined;
+      const changes = result.changes
+        ? await this.storeChanges(transporterId, watcher.collection_ref, result.changes, true)
+        : undefined;
       event = answerEvent(result, changes, request.refetch);
     } catch (failure) {
       event = { from: 'query', loading: null, error: toKeelsyncError(failure, transporterId, 'QUERY_FAILED') };
@@ -604,7 +606,7 @@ export class KeelsyncClient {
     const perTransporter = [...this.transporters].map(([transporterId, transporter]) =>
       defer(() => transporter.query(sent)).pipe(
         concatMap(async (result, index) => {
-          const changes = result.changes ? await this.storeChanges(transporterId, ref, result.changes) : undefined;
+          const changes = result.changes ? await this.storeChanges(transporterId, ref, result.changes, index === 0) : undefined;
           if (index === 0) return answerEvent(result, changes, request.refetch);
           if (changes?.length) await this.broadcastRealtime(ref, changes);
           return null;
@@ -778,11 +780,25 @@ export class KeelsyncClient {
   }
 
   /** One after another, each change with the collection ref set on it; dropped ones left out. */
-  private async storeChanges(transporterId: string, collectionRef: string, changes: DocumentChange[]): Promise<DocumentChange[]> {
+  private async storeChanges(
+    transporterId: string,
+    collectionRef: string,
+    changes: DocumentChange[],
+    answer = false,
+  ): Promise<DocumentChange[]> {
     const stored: DocumentChange[] = [];
     for (const change of changes) {
       const kept = await this.ingestRemoteChange(transporterId, { ...change, collection_ref: collectionRef });
       if (kept) stored.push(kept);
+      else if (answer) {
+        // An answer's copy older than the stored one (a realtime change overtook the read) still
+        // says the document is there: the answer carries the stored copy, or a refetch would take
+        // a live document out of its views.
+        const newer = change.data ? await this.storage.get(collectionRef, change.id) : null;
+        if (newer && change.data && isOlder(change.data, newer) && !newer._deleting) {
+          stored.push({ collection_ref: collectionRef, id: change.id, type: 'added', data: newer });
+        }
+      }
     }
     return stored;
   }
