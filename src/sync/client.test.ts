@@ -443,6 +443,58 @@ describe('KeelsyncClient failed reads', () => {
   });
 });
 
+describe('a view during a new first-page read', () => {
+  async function shown() {
+    const { client, fake } = setup();
+    const list = view(client);
+    list.initialize(REF);
+    await turn();
+    fake.last(REF).answer([
+      { id: 'a1', n: 1, updated_at: 1 },
+      { id: 'a2', n: 1, updated_at: 1 },
+      { id: 'a3', n: 1, updated_at: 1 },
+    ]);
+    await turn();
+    await list.query({ ':reread': 2 });
+    await turn();
+    return { client, fake, list, read: fake.last(REF) };
+  }
+
+  it('keeps its documents and applies realtime changes to them while the read runs, and after it fails', async () => {
+    const { list, read } = await shown();
+    expect(list.status.value).toBe('loading');
+    expect(ids(list)).toEqual(['a1', 'a2', 'a3']);
+    read.fail({ code: 'HTTP_503', message: 'busy', status: 503 });
+    await turn();
+    expect(ids(list)).toEqual(['a1', 'a2', 'a3']);
+    read.push(read.change('modified', { id: 'a2', n: 7, updated_at: 7 }));
+    await turn();
+    expect(list.items.value[1].value).toMatchObject({ id: 'a2', n: 7 });
+  });
+
+  it('takes the answer in its order, keeping what realtime changed meanwhile and dropping what the answer lacks', async () => {
+    const { list, read, fake } = await shown();
+    const handle = list.items.value[2];
+    const other = view(running[running.length - 1].client);
+    other.initialize(REF);
+    await turn();
+    const live = fake.last(REF);
+    live.answer([]);
+    await turn();
+    live.push(live.change('added', { id: 'a4', n: 1, updated_at: 4 }));
+    await turn();
+    read.answer([
+      { id: 'a3', n: 2, updated_at: 2 },
+      { id: 'a1', n: 1, updated_at: 1 },
+    ]);
+    await turn();
+    expect(ids(list)).toEqual(['a3', 'a1', 'a4']);
+    expect(list.items.value[0]).toBe(handle);
+    expect(handle.value).toMatchObject({ n: 2 });
+    expect(list.status.value).toBe('ready');
+  });
+});
+
 describe('KeelsyncClient answers overtaken by realtime', () => {
   it('keeps a document in a refetched view when the answer holds an older copy than a realtime change brought', async () => {
     const { client, fake } = setup();
