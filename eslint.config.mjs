@@ -28,7 +28,58 @@ export default tseslint.config(
     },
     rules: {
       'import/no-cycle': ['error', { ignoreExternal: true }],
+      // The shared layers never reach up into the features and the shell that build on them.
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/ui',
+              from: './src',
+              except: ['./ui', './i18n', './platform'],
+              message: 'The screen kit builds only on the language machinery and the platform.',
+            },
+            {
+              target: './src/i18n',
+              from: './src',
+              except: ['./i18n', './platform'],
+              message: 'The language machinery builds only on the platform.',
+            },
+            {
+              target: './src/platform',
+              from: './src',
+              except: ['./platform', './sync'],
+              message: 'Device facilities build on nothing above them.',
+            },
+            {
+              target: './src/platform',
+              from: './src/sync/app',
+              message: 'Device facilities build on nothing above them.',
+            },
+            {
+              target: ['./src/sync/*.ts', './src/sync/*.tsx', './src/sync/testing/**'],
+              from: './src',
+              except: ['./sync'],
+              message: 'The sync library is plain TypeScript that knows nothing of the app.',
+            },
+            {
+              target: ['./src/sync/*.ts', './src/sync/*.tsx', './src/sync/testing/**'],
+              from: './src/sync/app',
+              message: 'The sync library is plain TypeScript that knows nothing of the app.',
+            },
+          ],
+        },
+      ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/sync/*.ts', 'src/sync/*.tsx', 'src/sync/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: ['react-native'], patterns: ['expo', 'expo-*', '@expo/*', 'react-native-*'] },
+      ],
     },
   },
   {

@@ -2,8 +2,8 @@ import path from 'node:path';
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
 
-/** The mailbox the help pages name; a local stand-in for the real service's address. */
-export const SUPPORT_EMAIL = 'support@zeqiot.example';
+/** The mailbox the help pages name: the same one the app offers when its build sets none. */
+export const SUPPORT_EMAIL = 'support@zeqiot.vn';
 
 export interface ServiceConfig {
   host: string;

@@ -2,12 +2,15 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Accounts } from './accounts';
 import { errorBody, sendError } from './errors';
+import { CALL_FRAME_LIMIT, CALL_SOCKET_PATTERN, CallHub } from './calls';
 import { authRoutes } from './routes/auth';
+import { callRoutes } from './routes/calls';
 import { healthRoutes } from './routes/health';
 import { legalRoutes } from './routes/legal';
 import { pushRoutes, type PushRegistration } from './routes/push';
 import { syncRoutes } from './routes/sync';
 import { testControlRoutes } from './routes/testControl';
+import { UpdateReleases, updateRoutes } from './routes/updates';
 import { isApiPath, webRoutes } from './routes/web';
 import { RealtimeHub, REALTIME_PATH } from './realtime';
 import { buildSeed, type SeedData } from './seed';
@@ -39,6 +42,13 @@ function passkeyOrigins(app: FastifyInstance, extra: string[] = []): string[] {
   return [...(port ? [`http://localhost:${port}`] : []), ...extra];
 }
 
+/** The address the service is reached at; links it hands out never come from a request's Host header. */
+function serviceOrigin(app: FastifyInstance): string {
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 8080;
+  return `http://localhost:${port}`;
+}
+
 export interface ServiceContext {
   store: DocumentStore;
   sockets: SocketRoutes;
@@ -47,6 +57,7 @@ export interface ServiceContext {
   pushRegistrations: PushRegistration[];
   sync: SyncServices;
   realtime: RealtimeHub;
+  calls: CallHub;
   /** Present only in test mode. */
   testControl?: TestControl;
 }
@@ -91,10 +102,12 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     pushRegistrations: [],
     sync: createSyncServices(store, settings, now),
     realtime: new RealtimeHub(store, () => context.accounts),
+    calls: new CallHub(store, () => context.accounts, () => context.seed, () => now().getTime()),
   };
   store.load(context.seed.collections);
   app.decorate('service', context);
   sockets.add(REALTIME_PATH, context.realtime.handler);
+  sockets.add(CALL_SOCKET_PATTERN, (...args) => context.calls.socketHandler(...args), { maxPayload: CALL_FRAME_LIMIT });
 
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.headers(ISOLATION_HEADERS);
@@ -102,6 +115,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody('NOT_FOUND', 'Not found')));
 
+  const releases = new UpdateReleases();
   if (options.testMode) {
     const control = new TestControl();
     context.testControl = control;
@@ -114,9 +128,11 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
         context.pushRegistrations = [];
         context.sync.state.dispose();
         context.sync = createSyncServices(store, settings, now);
+        context.calls.dispose();
         store.load(context.seed.collections);
         // The old sessions are gone; clients reconnect and learn so.
         context.realtime.closeAll(1012, 'Service reset');
+        releases.reset();
         control.reset();
       },
     });
@@ -130,12 +146,15 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   });
   await app.register(pushRoutes);
   await app.register(syncRoutes);
+  await app.register(callRoutes, { hub: () => context.calls, testMode: options.testMode === true });
   await app.register(legalRoutes);
+  await app.register(updateRoutes, { releases, testMode: options.testMode === true, origin: () => serviceOrigin(app) });
   await app.register(webRoutes, { distDir: options.distDir });
 
   sockets.attach(app.server);
   app.addHook('onClose', async () => {
     context.sync.state.dispose();
+    context.calls.dispose();
     sockets.close();
   });
   return app;
@@ -144,6 +163,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 /** Records the API requests (everything outside /__test/) and applies the failures tests forced. */
 function installTestHooks(app: FastifyInstance, control: TestControl): void {
   const recorded = new WeakMap<FastifyRequest, RecordedRequest>();
+  const dropReplies = new WeakSet<FastifyRequest>();
 
   const record = (request: FastifyRequest, path: string) => {
     const entry: RecordedRequest = {
@@ -171,6 +191,10 @@ function installTestHooks(app: FastifyInstance, control: TestControl): void {
       reply.hijack();
       return;
     }
+    if (failure.dropReply) {
+      dropReplies.add(request);
+      return;
+    }
     if (failure.close) {
       reply.hijack();
       request.raw.socket.destroy();
@@ -180,6 +204,12 @@ function installTestHooks(app: FastifyInstance, control: TestControl): void {
     const body =
       failure.body ?? errorBody(failure.code ?? `HTTP_${failure.status}`, failure.message ?? 'Forced failure');
     return reply.code(failure.status).send(body);
+  });
+
+  // The handler ran and stored what it stores; the caller never hears of it.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (dropReplies.has(request)) request.raw.socket.destroy();
+    return payload;
   });
 
   app.addHook('onResponse', async (request, reply) => {

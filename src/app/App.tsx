@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider } from '../auth';
-import { FirstLaunchLanguagePrompt } from '../i18n/FirstLaunchLanguagePrompt';
+import { FirstLaunchLanguagePrompt } from '../language/FirstLaunchLanguagePrompt';
 import { AlertHost } from '../ui/AlertHost';
 import { DirectionRoot } from '../ui/DirectionRoot';
 import { ApkUpdatePrompt } from '../updates/ApkUpdatePrompt';

@@ -6,7 +6,7 @@ import { MyQrSheet } from '../household/MyQrSheet';
 import { flipForRTL, useT } from '../i18n';
 import { colors, shadows } from '../ui/colors';
 import { Icon } from '../ui/Icon';
-import { PasskeyPrompt } from '../ui/PasskeyPrompt';
+import { PasskeyPrompt } from '../auth/PasskeyPrompt';
 import { spansOrganizations, type Project } from './portfolio';
 import { usePortfolio } from './usePortfolio';
 import { TEXT_START } from '../ui/textStart';

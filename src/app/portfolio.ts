@@ -1,6 +1,6 @@
 import type { ElevatorRecord } from '../elevator/record';
 import type { KeelsyncClient } from '../sync/app/client';
-import type { ProjectPhone, ProjectSupport } from '../ui/support';
+import type { ProjectPhone, ProjectSupport } from './support';
 import { canAnswerConfirmations, type ProjectRole } from './rights';
 
 export type { ProjectPhone, ProjectRole, ProjectSupport };

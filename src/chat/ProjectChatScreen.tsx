@@ -1,5 +1,5 @@
 import { useT } from '../i18n';
-import { MainPageHeader } from '../ui/PageHeaders';
+import { MainPageHeader } from '../app/PageHeaders';
 import { TabPage } from '../ui/TabPage';
 
 /** The project chat; messages, media and the outbox arrive with the chat subsystem. */

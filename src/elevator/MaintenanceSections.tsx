@@ -4,7 +4,7 @@ import { showAlert } from '../platform/alert';
 import { openUrl } from '../platform/links';
 import { colors } from '../ui/colors';
 import { Icon, type IconName } from '../ui/Icon';
-import type { ProjectSupport } from '../ui/support';
+import type { ProjectSupport } from '../app/support';
 import {
   documentDates,
   documentDatesTone,

@@ -1,7 +1,7 @@
 import { t } from '../i18n';
 import { colors } from '../ui/colors';
 import { formatNumber, formatShortDate } from '../ui/format';
-import { supportEmailFor, supportMailUrl, supportPhoneFor, telUrl, type ProjectSupport } from '../ui/support';
+import { supportEmailFor, supportMailUrl, supportPhoneFor, telUrl, type ProjectSupport } from '../app/support';
 import { formatClock } from './dates';
 import { faultCategoryLabel } from './faultCategories';
 import { jobState, type FaultReport, type HouseholdJob } from './jobs';

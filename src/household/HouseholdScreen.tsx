@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useT } from '../i18n';
 import { colors } from '../ui/colors';
-import { ScreenHeader } from '../ui/PageHeaders';
+import { ScreenHeader } from '../app/PageHeaders';
 
 /** The household members of the chosen project; the member list arrives with the household subsystem. */
 export function HouseholdScreen({ onBack }: { onBack: () => void }) {

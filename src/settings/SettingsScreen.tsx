@@ -2,13 +2,13 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { usePortfolio } from '../app/usePortfolio';
 import { useAuth } from '../auth';
-import { PasskeySheet } from '../ui/PasskeySheet';
+import { PasskeySheet } from '../auth/PasskeySheet';
 import { canReadHousehold } from '../app/rights';
 import { flipForRTL, useT } from '../i18n';
 import { showAlert } from '../platform/alert';
 import { colors, shadows } from '../ui/colors';
 import { Icon } from '../ui/Icon';
-import { MainPageHeader } from '../ui/PageHeaders';
+import { MainPageHeader } from '../app/PageHeaders';
 import { TabPage } from '../ui/TabPage';
 import { TEXT_START } from '../ui/textStart';
 

@@ -2,7 +2,7 @@ import { Text, StyleSheet } from 'react-native';
 import { usePortfolio } from '../app/usePortfolio';
 import { useT } from '../i18n';
 import { colors } from '../ui/colors';
-import { MainPageHeader } from '../ui/PageHeaders';
+import { MainPageHeader } from '../app/PageHeaders';
 import { TabPage } from '../ui/TabPage';
 import { TEXT_START } from '../ui/textStart';
 
