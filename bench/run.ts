@@ -6,9 +6,10 @@ import { chatRowsBench } from './chatRows.bench';
 import { clientBench } from './client.bench';
 import type { BenchFigure, BenchModule } from './harness';
 import { queryBench } from './query.bench';
+import { serviceBench } from './service.bench';
 import { sqliteStorageBench } from './sqliteStorage.bench';
 
-const MODULES: BenchModule[] = [queryBench, sqliteStorageBench, clientBench, chatOutboxBench, chatRowsBench];
+const MODULES: BenchModule[] = [queryBench, sqliteStorageBench, clientBench, chatOutboxBench, serviceBench, chatRowsBench];
 
 async function main(): Promise<void> {
   console.log(`documents: ${MODULES.map((m) => m.documents).join(', ')}`);

@@ -1,9 +1,13 @@
 // What the sync API keeps beside the documents: live viewers of elevators, uploaded files, member
-// codes and the timers of the simulated elevators and SOS desk. A test reset starts it afresh.
+// codes and the timers of the simulated elevators and SOS desk. Uploads and member codes are keyed
+// state, kept in the data folder with their expiry (an expired upload is removed from it); live
+// viewers and timers belong to the running process. A test reset starts it afresh.
 import { randomBytes } from 'node:crypto';
+import { keyedStateOf, type KeyedState, type PersistentMap } from './persistence';
 
 export const VIEWER_TTL_MS = 2 * 45_000;
 const MEMBER_CODE_TTL_MS = 24 * 60 * 60_000;
+const SWEEP_EVERY_MS = 10 * 60_000;
 
 export interface LiveViewer {
   userId: string;
@@ -27,15 +31,40 @@ export interface Attachment {
 export interface SyncStateOptions {
   now: () => Date;
   attachmentTtlMs: number;
+  /** Where uploads and member codes are kept; memory alone when absent. */
+  keyed?: KeyedState;
+}
+
+interface MemberCode {
+  code: string;
+  userId: string;
+  expiresAt: number;
 }
 
 export class SyncState {
   private readonly viewers = new Map<string, LiveViewer>();
-  private readonly attachments = new Map<string, Attachment>();
-  private readonly memberCodes = new Map<string, { code: string; userId: string; expiresAt: number }>();
+  private readonly attachments: PersistentMap<Attachment>;
+  private readonly memberCodes: PersistentMap<MemberCode>;
   private readonly timers = new Set<NodeJS.Timeout>();
 
-  constructor(private readonly options: SyncStateOptions) {}
+  constructor(private readonly options: SyncStateOptions) {
+    const keyed = options.keyed ?? keyedStateOf(null);
+    this.attachments = keyed('attachments');
+    this.memberCodes = keyed('member-codes');
+    this.removeExpired();
+    const sweep = () => {
+      this.removeExpired();
+      this.later(SWEEP_EVERY_MS, sweep);
+    };
+    this.later(SWEEP_EVERY_MS, sweep);
+  }
+
+  /** Drops expired uploads and member codes; the service runs it at start and now and then. */
+  removeExpired(): void {
+    const now = this.nowMs();
+    this.attachments.sweep(now);
+    this.memberCodes.sweep(now);
+  }
 
   private nowMs(): number {
     return this.options.now().getTime();
@@ -45,7 +74,12 @@ export class SyncState {
   later(ms: number, task: () => void): void {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      task();
+      // A task that fails (a simulated step, an SOS desk answer) is reported, never fatal.
+      try {
+        task();
+      } catch (error) {
+        console.error('A scheduled task of the service failed:', error);
+      }
     }, ms);
     timer.unref();
     this.timers.add(timer);
@@ -97,7 +131,7 @@ export class SyncState {
       key: `att_${randomBytes(16).toString('hex')}`,
       expiresAt: this.nowMs() + this.options.attachmentTtlMs,
     };
-    this.attachments.set(attachment.key, attachment);
+    this.attachments.set(attachment.key, attachment, attachment.expiresAt);
     return attachment;
   }
 
@@ -112,9 +146,9 @@ export class SyncState {
     return ownerRef === undefined || attachment.ownerRef === ownerRef ? attachment : null;
   }
 
-  /** Lets every key lapse, as an expired upload does. */
+  /** Lets every key lapse, as an expired upload does: the files are removed. */
   expireAttachments(): void {
-    for (const attachment of this.attachments.values()) attachment.expiresAt = 0;
+    this.attachments.clear();
   }
 
   private isLive(attachment: Attachment): boolean {
@@ -129,7 +163,7 @@ export class SyncState {
       const expiresAt = this.nowMs() + MEMBER_CODE_TTL_MS;
       const code = `m1.${randomBytes(9).toString('base64url')}.${expiresAt.toString(36)}.${randomBytes(12).toString('base64url')}`;
       entry = { code, userId, expiresAt };
-      this.memberCodes.set(code, entry);
+      this.memberCodes.set(code, entry, expiresAt);
     }
     return { code: entry.code, expiresAt: new Date(entry.expiresAt).toISOString() };
   }
