@@ -3,6 +3,7 @@ import type {
   PhotoSource,
   PickedImage,
   pickPhotos as PickPhotos,
+  pickSquarePhoto as PickSquarePhoto,
   requestPhotoPermission as RequestPhotoPermission,
 } from './imagePicker';
 
@@ -31,4 +32,11 @@ export const pickPhotos: typeof PickPhotos = async (source: PhotoSource, { max }
     height: asset.height,
     mimeType: asset.mimeType ?? null,
   }));
+};
+
+// The browser's chooser has no crop step: the caller crops the centred square itself.
+export const pickSquarePhoto: typeof PickSquarePhoto = async () => {
+  const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
+  const asset = result.canceled ? undefined : result.assets[0];
+  return asset ? { uri: asset.uri, width: asset.width, height: asset.height, mimeType: asset.mimeType ?? null } : null;
 };

@@ -27,3 +27,11 @@ export async function pickPhotos(source: PhotoSource, options: PickOptions): Pro
   if (next instanceof Error) throw next;
   return next === undefined ? null : next;
 }
+
+/** The next square pick takes the first queued result's first photo (null or an empty list: a cancel). */
+export async function pickSquarePhoto(): Promise<PickedImage | null> {
+  fakePicker.picks.push({ source: 'library', options: { quality: 1, max: 1 } });
+  const next = fakePicker.results.shift();
+  if (next instanceof Error) throw next;
+  return next?.[0] ?? null;
+}
