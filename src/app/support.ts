@@ -28,6 +28,9 @@ export interface ProjectContacts {
   others: ProjectPhone[];
 }
 
+/** The service's legal pages: "/privacy" and "/terms" follow it. */
+export const LEGAL_BASE_URL = `${API_BASE_URL}/legal`;
+
 export const ZEQ_SUPPORT: { email: string; hotline: string | null; helpUrl: string } = {
   email: 'support@zeqiot.example',
   hotline: null,
