@@ -1,6 +1,7 @@
 // What the sync API keeps beside the documents: live viewers of elevators, uploaded files, member
 // codes and the timers of the simulated elevators and SOS desk. A test reset starts it afresh.
 import { randomBytes } from 'node:crypto';
+import { memberCodeValid, signedMemberCode } from './memberCodes';
 
 export const VIEWER_TTL_MS = 2 * 45_000;
 const MEMBER_CODE_TTL_MS = 24 * 60 * 60_000;
@@ -113,10 +114,11 @@ export class SyncState {
   /** The user's member code, renewed once it has expired. */
   memberCode(userId: string): { code: string; expiresAt: string } {
     let entry = [...this.memberCodes.values()].find((candidate) => candidate.userId === userId);
-    if (!entry || entry.expiresAt <= this.nowMs()) {
+    // A code kept from under another signing key no longer checks out: it is renewed like an expired one.
+    if (!entry || entry.expiresAt <= this.nowMs() || !memberCodeValid(entry.code, this.nowMs())) {
       if (entry) this.memberCodes.delete(entry.code);
       const expiresAt = this.nowMs() + MEMBER_CODE_TTL_MS;
-      const code = `m1.${randomBytes(9).toString('base64url')}.${expiresAt.toString(36)}.${randomBytes(12).toString('base64url')}`;
+      const code = signedMemberCode(expiresAt);
       entry = { code, userId, expiresAt };
       this.memberCodes.set(code, entry);
     }
@@ -125,7 +127,8 @@ export class SyncState {
 
   /** The user a valid member code belongs to. */
   memberCodeUser(code: unknown): string | null {
-    const entry = typeof code === 'string' ? this.memberCodes.get(code) : undefined;
+    if (!memberCodeValid(code, this.nowMs())) return null;
+    const entry = this.memberCodes.get(code as string);
     return entry && entry.expiresAt > this.nowMs() ? entry.userId : null;
   }
 }
