@@ -23,7 +23,9 @@ export function avatarInitials(name: string): string {
  */
 export function accountLineText(line: string): string {
   if (!line.startsWith('+')) return line;
-  const national = line.startsWith('+84') ? `0${line.slice(3)}` : line;
+  // A number written with separators ("+84 90 123 4567") is grouped like one written without.
+  const compact = /^\+[\d\s.-]+$/.test(line) ? line.replace(/[\s.-]/g, '') : line;
+  const national = compact.startsWith('+84') ? `0${compact.slice(3)}` : compact;
   return national.replace(/\d{10}/, (digits) => `${digits.slice(0, 4)} ${digits.slice(4, 7)} ${digits.slice(7)}`);
 }
 
