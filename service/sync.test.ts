@@ -521,6 +521,7 @@ describe('sync API: named actions', () => {
       id: 'cfm-td-1',
       status: 'REJECTED',
       note: 'Vẫn còn tiếng kêu',
+      responseNote: 'Vẫn còn tiếng kêu',
       respondedAt: NOW.toISOString(),
     });
     expect((await h.get(ref)).body.item.status).toBe('REJECTED');

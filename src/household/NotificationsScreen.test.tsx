@@ -101,6 +101,7 @@ describe('alerts', () => {
     const refresh = jest.fn(async () => undefined);
     await renderScreen({ alertsError: "Couldn't load data.", confirmationsError: "Couldn't load data.", refresh });
     expect(screen.queryByText('No alerts')).toBeNull();
+    expect(screen.queryByTestId('alerts-bar-count')).toBeNull();
     fireEvent.press(screen.getByTestId('alerts-failed'));
     fireEvent.press(screen.getByTestId('confirmations-failed'));
     expect(refresh).toHaveBeenCalledTimes(2);

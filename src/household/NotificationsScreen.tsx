@@ -91,7 +91,8 @@ export function NotificationsScreen({ openConfirmationId, onConfirmationOpened }
       ) : null}
       <SectionBar
         title={t('notifications.alerts.sectionTitle')}
-        count={t('notifications.alerts.openCount', { count: openAlerts })}
+        // Nothing read is no count of 0.
+        count={alertsError && sorted.length === 0 ? null : t('notifications.alerts.openCount', { count: openAlerts })}
         testID="alerts-bar"
       />
       {alertBody}
@@ -100,15 +101,17 @@ export function NotificationsScreen({ openConfirmationId, onConfirmationOpened }
   );
 }
 
-function SectionBar({ title, count, testID }: { title: string; count: string; testID: string }) {
+function SectionBar({ title, count, testID }: { title: string; count: string | null; testID: string }) {
   return (
     <View style={styles.bar} testID={testID}>
       <Text style={styles.barTitle} numberOfLines={2}>
         {title}
       </Text>
-      <Text style={styles.barCount} testID={`${testID}-count`}>
-        {count}
-      </Text>
+      {count === null ? null : (
+        <Text style={styles.barCount} testID={`${testID}-count`}>
+          {count}
+        </Text>
+      )}
     </View>
   );
 }
