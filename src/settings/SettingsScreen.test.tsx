@@ -53,8 +53,9 @@ const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId
 
 describe('profile card', () => {
   it.each([
-    ['a Vietnamese number in international form', '+84901234567', {}, '0901 234 567'],
-    ['an e-mail address', 'lan@example.com', {}, 'lan@example.com'],
+    // Kept left to right inside right-to-left text by an isolate around it.
+    ['a Vietnamese number in international form', '+84901234567', {}, '\u20660901 234 567\u2069'],
+    ['an e-mail address', 'lan@example.com', {}, '\u2066lan@example.com\u2069'],
     ['nothing', '', {}, 'Signed in with a passkey'],
     ['nothing for the demo account', '', { demo: true }, 'Demo mode · sample data'],
   ])('shows %s as its line', async (_name, accountLine, session, shown) => {

@@ -156,7 +156,8 @@ export function SettingsScreen({ displayName, accountLine, onLogout, onDeleteAcc
       : passkeyCount === 0
         ? t('settings.passkey.addToKeep')
         : t('settings.passkey.count', { count: passkeyCount });
-  const line = accountLine ? accountLineText(accountLine) : isDemo ? t('demo.banner') : t('settings.profile.passkeySignIn');
+  // A number keeps its left-to-right order inside right-to-left text (an isolate around it).
+  const line = accountLine ? `\u2066${accountLineText(accountLine)}\u2069` : isDemo ? t('demo.banner') : t('settings.profile.passkeySignIn');
 
   return (
     <TabPage
