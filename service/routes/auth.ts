@@ -10,6 +10,7 @@ import {
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { passkeyRecord, type ServiceUser } from '../accounts';
 import { sendError } from '../errors';
+import { mirrorProfile } from '../householdProfiles';
 
 export const PASSKEY_CHALLENGE_HEADER = 'x-zeq-passkey-challenge';
 
@@ -193,7 +194,7 @@ export async function authRoutes(app: FastifyInstance, settings: PasskeySettings
     if (account.demo) return refuseDemo(reply);
     const name = bodyOf(request).name;
     if (typeof name !== 'string' || !name.trim()) return sendError(reply, 400, 'INVALID_ARGUMENT', 'A name is required.');
-    accounts().updateUser(account.user.id, { name: name.trim() });
+    mirrorProfile(app.service.store, accounts().updateUser(account.user.id, { name: name.trim() }));
     return {};
   });
 
@@ -205,13 +206,16 @@ export async function authRoutes(app: FastifyInstance, settings: PasskeySettings
     if (account.demo) return refuseDemo(reply);
     if (!Buffer.isBuffer(request.body) || request.body.length === 0) return sendError(reply, 415, 'UNSUPPORTED_MEDIA', 'A JPEG image is required.');
     const user = accounts().setAvatar(account.user.id, request.body, `/api/users/${encodeURIComponent(account.user.id)}/avatar?v=${Date.now()}`);
+    mirrorProfile(app.service.store, user);
     return { user: user as ServiceUser };
   });
 
   app.delete('/api/me/avatar', async (request, reply) => {
     const account = signedIn(request, reply);
     if (!account) return reply;
-    return { user: accounts().setAvatar(account.user.id, null, null) };
+    const user = accounts().setAvatar(account.user.id, null, null);
+    mirrorProfile(app.service.store, user);
+    return { user };
   });
 
   app.get('/api/users/:id/avatar', async (request, reply) => {
