@@ -28,6 +28,11 @@ export class ServiceControl {
     return this.call('DELETE', '/__test/failures');
   }
 
+  /** Publishes a sideloaded release in the update manifest, with an optional fault; answers its digest. */
+  publishRelease(fields: Record<string, unknown> = {}): Promise<unknown> {
+    return this.call('POST', '/__test/updates', fields);
+  }
+
   /** Requests received, optionally only those on a path (exact, or a prefix ending in "*"). */
   async requests(filter: { path?: string; method?: string } = {}): Promise<RecordedRequest[]> {
     const query = new URLSearchParams(Object.entries(filter).filter(([, v]) => v !== undefined) as [string, string][]);

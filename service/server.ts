@@ -8,6 +8,7 @@ import { legalRoutes } from './routes/legal';
 import { pushRoutes, type PushRegistration } from './routes/push';
 import { syncRoutes } from './routes/sync';
 import { testControlRoutes } from './routes/testControl';
+import { UpdateReleases, updateRoutes } from './routes/updates';
 import { isApiPath, webRoutes } from './routes/web';
 import { RealtimeHub, REALTIME_PATH } from './realtime';
 import { buildSeed, type SeedData } from './seed';
@@ -37,6 +38,13 @@ function passkeyOrigins(app: FastifyInstance, extra: string[] = []): string[] {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : undefined;
   return [...(port ? [`http://localhost:${port}`] : []), ...extra];
+}
+
+/** The address the service is reached at; links it hands out never come from a request's Host header. */
+function serviceOrigin(app: FastifyInstance): string {
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 8080;
+  return `http://localhost:${port}`;
 }
 
 export interface ServiceContext {
@@ -102,6 +110,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody('NOT_FOUND', 'Not found')));
 
+  const releases = new UpdateReleases();
   if (options.testMode) {
     const control = new TestControl();
     context.testControl = control;
@@ -117,6 +126,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
         store.load(context.seed.collections);
         // The old sessions are gone; clients reconnect and learn so.
         context.realtime.closeAll(1012, 'Service reset');
+        releases.reset();
         control.reset();
       },
     });
@@ -131,6 +141,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   await app.register(pushRoutes);
   await app.register(syncRoutes);
   await app.register(legalRoutes);
+  await app.register(updateRoutes, { releases, testMode: options.testMode === true, origin: () => serviceOrigin(app) });
   await app.register(webRoutes, { distDir: options.distDir });
 
   sockets.attach(app.server);

@@ -11,7 +11,7 @@ import type { ElevatorRecord } from './record';
 import { testElevator } from './testing/records';
 
 jest.mock('../sync/app/staleRegistry', () => ({ useShowingStoredData: () => false }));
-jest.mock('../auth', () => ({
+jest.mock('../auth/AuthProvider', () => ({
   useAuth: () => ({ isDemo: false, offline: false, passkeys: [], signOut: jest.fn(), addPasskey: jest.fn() }),
 }));
 

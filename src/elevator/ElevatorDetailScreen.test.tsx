@@ -22,7 +22,7 @@ jest.mock('../sync/app/session', () => ({
 jest.mock('../sync/app/staleRegistry', () => ({ useShowingStoredData: () => false }));
 // The service sections below the live part have their own tests.
 jest.mock('./ElevatorServiceSections', () => ({ ElevatorServiceSections: () => null }));
-jest.mock('../auth', () => ({ useAuth: () => ({ isDemo: false, signOut: jest.fn(), user: { id: 'u1' } }) }));
+jest.mock('../auth/AuthProvider', () => ({ useAuth: () => ({ isDemo: false, signOut: jest.fn(), user: { id: 'u1' } }) }));
 
 const PATH = 'orgs/o1/elevators/e1';
 const CLIENT = { name: 'client' };

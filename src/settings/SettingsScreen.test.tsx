@@ -214,6 +214,6 @@ describe('account', () => {
 
   it('writes the version line from the build', async () => {
     await renderSettings();
-    expect(screen.getByTestId('settings-version')).toHaveTextContent('ZEQ ZiZ Ivav · Version 2.4.1');
+    expect(screen.getByTestId('settings-version')).toHaveTextContent('ZEQ ZiZ Ivav · Version 1.3.0');
   });
 });

@@ -14,8 +14,8 @@ import { LanguageFlag } from '../language/LanguageFlag';
 import { LanguagePickerModal } from '../language/LanguagePickerModal';
 import { getNotificationPermission, notificationsAvailable, requestNotificationPermission } from '../notifications';
 import { showAlert } from '../platform/alert';
-import { appVersion } from '../platform/appInfo';
 import { openAppSettings } from '../platform/appSettings';
+import { applicationInfo } from '../platform/application';
 import { openUrl } from '../platform/links';
 import { colors, shadows } from '../ui/colors';
 import { Icon } from '../ui/Icon';
@@ -58,7 +58,7 @@ export function SettingsScreen({ displayName, accountLine, onLogout, onDeleteAcc
   const photo = user?.image || null;
   const role = selectedProject?.role ?? null;
   const passkeyCount = passkeys ? passkeys.length : null;
-  const version = appVersion() || '1.0.0';
+  const version = applicationInfo().versionName || '1.0.0';
   const language = currentLanguage();
 
   useEffect(() => {

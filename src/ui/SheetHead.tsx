@@ -36,6 +36,7 @@ export function SheetHead({ icon, eyebrow, title, onClose, disabled = false, ton
         </Text>
       </View>
       <Pressable
+        testID="sheet-close"
         onPress={onClose}
         disabled={disabled}
         accessibilityRole="button"
