@@ -37,6 +37,9 @@ test('the name sheet refuses 61 units, sends nothing for the same name, and keep
   const user = await homeownerSettings(t);
   const { page, service } = t;
   await t.screenshot('settings');
+  await page.locator('[data-testid="settings-version"]').scrollIntoViewIfNeeded();
+  await t.screenshot('settings-bottom');
+  await page.locator('[data-testid="settings-screen"]').evaluate(() => window.scrollTo(0, 0));
   await page.click('[data-testid="settings-change-name"]');
   await page.fill('[data-testid="name-input"]', 'x'.repeat(61));
   expect(await page.locator('[data-testid="name-hint"]').innerText()).toContain('61/60');
