@@ -144,6 +144,8 @@ test('a member code pasted whole adds the newcomer; role change and removal reac
 
     // A role change shows on both screens.
     await section(owner.page, 'residents').getByText(newcomer.name).click();
+    await owner.page.waitForSelector('[data-testid="member-actions-sheet"]');
+    await t.screenshot('member-sheet');
     await owner.page.getByText('Change to homeowner').click();
     await section(owner.page, 'homeowners').getByText(newcomer.name).waitFor();
     await section(newcomer.page, 'homeowners').getByText(newcomer.name).waitFor();
