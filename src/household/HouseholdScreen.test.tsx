@@ -150,6 +150,19 @@ describe('member actions', () => {
     expect(mockRemove).toHaveBeenCalledWith('t1', 'o1', 'p1', 'own');
   });
 
+  it('a pending invite offers the role change and its cancelling, naming the address', async () => {
+    await renderScreen('homeowner');
+    expect(within(screen.getByTestId('member-invite')).getByText('Older email invite, pending')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('member-invite'));
+    const sheet = within(screen.getByTestId('member-actions-sheet'));
+    expect(sheet.getByText('PENDING INVITE')).toBeTruthy();
+    expect(sheet.getByText('Change to homeowner')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('member-remove'));
+    expect(sheet.getByText('Cancel the invite sent to khoa@example.com?')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('member-remove-confirm')));
+    expect(mockRemove).toHaveBeenCalledWith('t1', 'o1', 'p1', 'invite');
+  });
+
   it('without a project the role change and the removal fail with their text and stay open', async () => {
     const { rerender } = await renderScreen('homeowner');
     fireEvent.press(screen.getByTestId('member-binh'));
