@@ -1,8 +1,9 @@
 #!/usr/bin/env bash
-# The whole test command: type check, lint, Jest, the Android bundle export, a fresh web export
-# and the browser tests. Every step runs even after a failure, so one run shows everything. The
-# last line counts Jest's and the browser runner's tests from their result files, and each other
-# step as one test, so a failed type check never ends in "0 failed".
+# The whole test command: type check, lint, Jest, the Android bundle export and the generated
+# Android manifest, a fresh web export and the browser tests. Every step runs even after a
+# failure, so one run shows everything. The last line counts Jest's and the browser runner's tests
+# from their result files, and each other step as one test, so a failed type check never ends in
+# "0 failed".
 set -u
 cd "$(dirname "$0")/.."
 
@@ -42,6 +43,7 @@ check "type check" npx tsc --noEmit
 check "lint" npx eslint . --max-warnings=0
 step "jest" npx jest --ci --json --outputFile="$results/jest.json"
 check "android export" npm run --silent export:android
+check "android manifest" node scripts/check-android-manifest.mjs
 if check "web export" node scripts/export-web.mjs --force; then
   step "browser tests" npx tsx e2e/run.ts --json "$results/e2e.json"
 else

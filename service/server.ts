@@ -2,10 +2,13 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Accounts } from './accounts';
 import { errorBody, sendError } from './errors';
+import { CALL_FRAME_LIMIT, CALL_SOCKET_PATTERN, CallHub } from './calls';
 import { authRoutes } from './routes/auth';
+import { callRoutes } from './routes/calls';
 import { healthRoutes } from './routes/health';
 import { legalRoutes } from './routes/legal';
 import { pushRoutes, type PushRegistration } from './routes/push';
+import { sosRoutes } from './routes/sos';
 import { syncRoutes } from './routes/sync';
 import { testControlRoutes } from './routes/testControl';
 import { UpdateReleases, updateRoutes } from './routes/updates';
@@ -55,6 +58,7 @@ export interface ServiceContext {
   pushRegistrations: PushRegistration[];
   sync: SyncServices;
   realtime: RealtimeHub;
+  calls: CallHub;
   /** Present only in test mode. */
   testControl?: TestControl;
 }
@@ -99,10 +103,12 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     pushRegistrations: [],
     sync: createSyncServices(store, settings, now),
     realtime: new RealtimeHub(store, () => context.accounts),
+    calls: new CallHub(store, () => context.accounts, () => context.seed, () => now().getTime()),
   };
   store.load(context.seed.collections);
   app.decorate('service', context);
   sockets.add(REALTIME_PATH, context.realtime.handler);
+  sockets.add(CALL_SOCKET_PATTERN, (...args) => context.calls.socketHandler(...args), { maxPayload: CALL_FRAME_LIMIT });
 
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.headers(ISOLATION_HEADERS);
@@ -123,6 +129,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
         context.pushRegistrations = [];
         context.sync.state.dispose();
         context.sync = createSyncServices(store, settings, now);
+        context.calls.dispose();
         store.load(context.seed.collections);
         // The old sessions are gone; clients reconnect and learn so.
         context.realtime.closeAll(1012, 'Service reset');
@@ -140,6 +147,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   });
   await app.register(pushRoutes);
   await app.register(syncRoutes);
+  await app.register(callRoutes, { hub: () => context.calls, testMode: options.testMode === true });
+  await app.register(sosRoutes, { now });
   await app.register(legalRoutes);
   await app.register(updateRoutes, { releases, testMode: options.testMode === true, origin: () => serviceOrigin(app) });
   await app.register(webRoutes, { distDir: options.distDir });
@@ -147,6 +156,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   sockets.attach(app.server);
   app.addHook('onClose', async () => {
     context.sync.state.dispose();
+    context.calls.dispose();
     sockets.close();
   });
   return app;

@@ -9,6 +9,13 @@ export type SocketHandler = (socket: WebSocket, request: IncomingMessage, url: U
 interface SocketRoute {
   matches: (pathname: string) => boolean;
   handler: SocketHandler;
+  /** A route with its own frame limit upgrades through its own server. */
+  wss?: WebSocketServer;
+}
+
+export interface SocketRouteOptions {
+  /** The largest frame accepted, in bytes; a larger one closes the socket (1009). */
+  maxPayload?: number;
 }
 
 export class SocketRoutes {
@@ -16,9 +23,10 @@ export class SocketRoutes {
   private wss = new WebSocketServer({ noServer: true });
 
   /** Serves WebSocket upgrades on an exact path, or on paths a pattern matches. */
-  add(path: string | RegExp, handler: SocketHandler): void {
+  add(path: string | RegExp, handler: SocketHandler, options: SocketRouteOptions = {}): void {
     const matches = typeof path === 'string' ? (p: string) => p === path : (p: string) => path.test(p);
-    this.routes.push({ matches, handler });
+    const wss = options.maxPayload ? new WebSocketServer({ noServer: true, maxPayload: options.maxPayload }) : undefined;
+    this.routes.push({ matches, handler, wss });
   }
 
   attach(server: Server): void {
@@ -29,13 +37,15 @@ export class SocketRoutes {
         socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
         return;
       }
-      this.wss.handleUpgrade(request, socket, head, (ws) => route.handler(ws, request, url));
+      (route.wss ?? this.wss).handleUpgrade(request, socket, head, (ws) => route.handler(ws, request, url));
     });
   }
 
   /** Closes every open socket, so the HTTP server can stop. */
   close(): void {
-    for (const client of this.wss.clients) client.terminate();
-    this.wss.close();
+    for (const wss of [this.wss, ...this.routes.flatMap((route) => (route.wss ? [route.wss] : []))]) {
+      for (const client of wss.clients) client.terminate();
+      wss.close();
+    }
   }
 }

@@ -1,23 +1,58 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { api } from '../api/client';
+import { useAuth } from '../auth';
+import { currentAppState, watchAppState } from '../platform/appState';
+import { useLiveList } from '../sync/app/session';
+import { callAudio } from './callAudio';
+import { CallController } from './callController';
+import type { CallsContextValue } from './callRequest';
+import type { SessionOptions } from './callModel';
+import { CallScreen } from './CallScreen';
+import { CallSession, type CallSessionOptions } from './CallSession';
+import { nativeCalls } from './nativeCalls';
 
-export interface StartCallResult {
-  started: boolean;
-  connected: boolean;
-  error?: string;
-}
-
-export interface CallsContextValue {
-  startCall: (request: Record<string, unknown>) => Promise<StartCallResult>;
-  inCall: boolean;
-}
+export type { CallOutcome, CallRequest, CallsContextValue } from './callRequest';
+export { sosCallTitle } from './callController';
 
 const CallsContext = createContext<CallsContextValue | null>(null);
 
-// Calls arrive with their own subsystem; until then no call can start.
-const NO_CALLS: CallsContextValue = { startCall: async () => ({ started: false, connected: false }), inCall: false };
+function newController(): CallController {
+  return new CallController({
+    api,
+    // The engine's session takes the records the provider has checked for an id.
+    createSession: (options: SessionOptions) => new CallSession(options as unknown as CallSessionOptions),
+    native: nativeCalls,
+    ringtone: { start: () => callAudio.startRingtone(), stop: () => callAudio.stopRingtone() },
+    isForeground: () => currentAppState() === 'active',
+  });
+}
 
+/** Owns the one call of the signed-in session and draws the call screen over everything while it exists. */
 export function CallProvider({ children }: { children: ReactNode }) {
-  return <CallsContext.Provider value={NO_CALLS}>{children}</CallsContext.Provider>;
+  const { token, user } = useAuth();
+  const [controller] = useState(newController);
+  const calls = useLiveList(user?.id ? `users/${user.id}/calls` : null);
+  const view = useSyncExternalStore(controller.subscribe, controller.getView, controller.getView);
+
+  useEffect(() => controller.setToken(token ?? null), [controller, token]);
+  useEffect(() => controller.onCallsList(calls.data), [controller, calls.data, token]);
+  useEffect(
+    () =>
+      watchAppState((state) => {
+        if (state === 'active') controller.onForeground();
+      }),
+    [controller],
+  );
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  const inCall = view !== null;
+  const value = useMemo<CallsContextValue>(() => ({ startCall: controller.startCall, inCall }), [controller, inCall]);
+  return (
+    <CallsContext.Provider value={value}>
+      {children}
+      {view ? <CallScreen view={view} {...controller.controls} /> : null}
+    </CallsContext.Provider>
+  );
 }
 
 export function useCalls(): CallsContextValue {
@@ -25,3 +60,6 @@ export function useCalls(): CallsContextValue {
   if (!value) throw new Error('useCalls must be used inside CallProvider');
   return value;
 }
+
+/** For tests and previews that stand in for the provider. */
+export const CallsContextProvider = CallsContext.Provider;

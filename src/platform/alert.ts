@@ -9,11 +9,13 @@ export interface AlertButton {
 export interface AlertOptions {
   /** False: neither a tap outside nor the back button dismisses it. */
   cancelable?: boolean;
+  /** Called when the alert goes away without a button (a tap outside, the back button). */
+  onDismiss?: () => void;
 }
 
 /** A system alert; each button calls its own handler. */
 export function showAlert(title: string, message?: string, buttons?: AlertButton[], options: AlertOptions = {}): void {
-  Alert.alert(title, message, buttons, { cancelable: options.cancelable ?? true });
+  Alert.alert(title, message, buttons, { cancelable: options.cancelable ?? true, onDismiss: options.onDismiss });
 }
 
 export interface PendingAlert {

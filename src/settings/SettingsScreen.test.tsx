@@ -14,6 +14,9 @@ import { SettingsScreen, type SettingsScreenProps } from './SettingsScreen';
 
 const mockOpenUrl = jest.fn(async (_url: string) => undefined);
 jest.mock('../platform/links', () => ({ openUrl: (url: string) => mockOpenUrl(url) }));
+// The contact sheet has its own tests; here it only has to be opened with the SOS road.
+const mockContactSheet = jest.fn((_props: { visible: boolean; onOpenSos: () => void }) => null);
+jest.mock('../contacts/ContactSheet', () => ({ ContactSheet: (props: { visible: boolean; onOpenSos: () => void }) => mockContactSheet(props) }));
 
 beforeAll(() => i18n.changeLanguage('en'));
 beforeEach(() => {
@@ -24,6 +27,7 @@ beforeEach(() => {
   fakeCropper.calls = [];
   fakeAppSettings.opened = 0;
   mockOpenUrl.mockClear();
+  mockContactSheet.mockClear();
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -210,6 +214,16 @@ describe('account', () => {
     await press('settings-privacy');
     await press('settings-terms');
     expect(mockOpenUrl.mock.calls.map(([url]) => url.replace(/^.*\/legal/, '/legal'))).toEqual(['/legal/privacy', '/legal/terms']);
+  });
+
+  it('opens the contact sheet from the support row, with the SOS road', async () => {
+    const { onOpenSos } = await renderSettings();
+    expect(mockContactSheet.mock.calls.at(-1)?.[0].visible).toBe(false);
+    await press('settings-contact');
+    const props = mockContactSheet.mock.calls.at(-1)?.[0];
+    expect(props?.visible).toBe(true);
+    props?.onOpenSos();
+    expect(onOpenSos).toHaveBeenCalledTimes(1);
   });
 
   it('writes the version line from the build', async () => {

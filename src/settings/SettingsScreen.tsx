@@ -7,6 +7,7 @@ import { LEGAL_BASE_URL, ZEQ_SUPPORT } from '../app/support';
 import { usePortfolio } from '../app/usePortfolio';
 import { useAuth } from '../auth';
 import { DemoNote } from '../auth/DemoBanner';
+import { ContactSheet } from '../contacts/ContactSheet';
 import { PasskeySheet } from '../auth/PasskeySheet';
 import { MyQrSheet } from '../household/MyQrSheet';
 import { currentLanguage, flipForRTL, languageInfo, t as translate, useT } from '../i18n';
@@ -25,7 +26,6 @@ import { NameSheet } from './NameSheet';
 import { pickAvatar } from './pickAvatar';
 import { accountLineText, avatarInitials } from './profile';
 import { SettingRow, SettingSection } from './SettingRow';
-import { SupportContact } from './SupportContact';
 
 export interface SettingsScreenProps {
   displayName: string;
@@ -283,7 +283,7 @@ export function SettingsScreen({ displayName, accountLine, onLogout, onDeleteAcc
       <PasskeySheet visible={passkeysOpen} onClose={() => setPasskeysOpen(false)} />
       <NameSheet visible={nameOpen} name={user?.name || displayName} onClose={() => setNameOpen(false)} onSave={saveName} />
       <LanguagePickerModal visible={languageOpen} onClose={() => setLanguageOpen(false)} />
-      <SupportContact visible={contactOpen} onClose={() => setContactOpen(false)} onOpenSos={onOpenSos} />
+      <ContactSheet visible={contactOpen} onClose={() => setContactOpen(false)} onOpenSos={onOpenSos} />
     </TabPage>
   );
 }

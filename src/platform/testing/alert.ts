@@ -1,7 +1,7 @@
 import type { AlertButton, AlertOptions, PendingAlert } from '../alert';
 
 /** Alerts shown during a test, newest last; a test presses a button with `press`. */
-export const shownAlerts: (PendingAlert & { press: (text?: string) => void })[] = [];
+export const shownAlerts: (PendingAlert & { press: (text?: string) => void; dismiss: () => void })[] = [];
 let nextId = 1;
 
 export function showAlert(title: string, message?: string, buttons: AlertButton[] = [{ text: 'OK' }], options: AlertOptions = {}): void {
@@ -14,6 +14,10 @@ export function showAlert(title: string, message?: string, buttons: AlertButton[
     press: (text?: string) => {
       shownAlerts.splice(shownAlerts.indexOf(alert), 1);
       (text === undefined ? buttons[0] : buttons.find((button) => button.text === text))?.onPress?.();
+    },
+    dismiss: () => {
+      shownAlerts.splice(shownAlerts.indexOf(alert), 1);
+      options.onDismiss?.();
     },
   };
   shownAlerts.push(alert);

@@ -1,0 +1,282 @@
+// Two of the app's call sessions, a household member calling and a technician answering, over the
+// local service's real call routes and socket, with the fake WebRTC of the tests.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import WebSocket from 'ws';
+import { api, API_BASE_URL } from '../src/api/client';
+import { socketBase } from '../src/api/config';
+import { CallSession } from '../src/calls/CallSession';
+import type { CallPhase, CallRecord, CallRole, CallScreenState } from '../src/calls/types';
+import i18n from '../src/i18n';
+import { fakeWebrtc, type FakePeerConnection } from '../src/platform/testing/webrtc';
+import { DEMO_ORGANIZATION as ORG, DEMO_PROJECT_IDS as P } from './seed';
+import { buildService } from './server';
+
+const TECHNICIAN = 'staff-huy';
+
+let app: FastifyInstance;
+let base: string;
+let distDir: string;
+const realFetch = globalThis.fetch;
+const realWebSocket = (globalThis as { WebSocket?: unknown }).WebSocket;
+const socketUrls: string[] = [];
+
+beforeAll(async () => {
+  await i18n.changeLanguage('en');
+  distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeq-calls-'));
+  // The service reads the same clock the sessions do, so a test can move both forward.
+  app = await buildService({ distDir, testMode: true, now: () => new Date(Date.now()) });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  // The app's REST client and call socket aim at the build's service address; here that is the
+  // local service on its free port.
+  globalThis.fetch = ((input: string | URL | Request, init?: RequestInit) =>
+    realFetch(typeof input === 'string' ? input.replace(API_BASE_URL, base) : input, init)) as typeof fetch;
+  class LocalWebSocket extends WebSocket {
+    constructor(url: string) {
+      socketUrls.push(url);
+      super(url.replace(socketBase(API_BASE_URL), socketBase(base)));
+    }
+  }
+  (globalThis as { WebSocket?: unknown }).WebSocket = LocalWebSocket;
+});
+
+afterAll(async () => {
+  globalThis.fetch = realFetch;
+  (globalThis as { WebSocket?: unknown }).WebSocket = realWebSocket;
+  await app.close();
+  fs.rmSync(distDir, { recursive: true, force: true });
+});
+
+const sessions: CallSession[] = [];
+beforeEach(async () => {
+  fakeWebrtc.reset();
+  await post('/__test/reset', {});
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  for (const session of sessions.splice(0)) session.finish(null);
+});
+
+async function post(url: string, body: unknown, token?: string) {
+  const response = await realFetch(base + url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return response.json() as Promise<Record<string, never>>;
+}
+
+async function recorded(callId: string): Promise<Record<string, unknown>> {
+  const response = await realFetch(`${base}/__test/calls/${encodeURIComponent(callId)}`);
+  return ((await response.json()) as { call: Record<string, unknown> }).call;
+}
+
+async function until(check: () => boolean | Promise<boolean>, what: string, ms = 4000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** One side as the call provider holds it: the merged view state, its phases and the end. */
+class Side {
+  state: Partial<CallScreenState>;
+  readonly phases: CallPhase[] = [];
+  finished: { note: string | null; connected: boolean } | null = null;
+  session!: CallSession;
+
+  constructor(
+    readonly token: string,
+    readonly role: CallRole,
+    phase: CallPhase,
+  ) {
+    this.state = { phase, role };
+    this.phases.push(phase);
+  }
+
+  patch(patch: Partial<CallScreenState>): void {
+    if (patch.phase && patch.phase !== this.state.phase) this.phases.push(patch.phase);
+    this.state = { ...this.state, ...patch };
+  }
+
+  run(call: CallRecord, iceServers: unknown[] | null): CallSession {
+    this.session = new CallSession({
+      token: this.token,
+      role: this.role,
+      call,
+      iceServers: iceServers as never,
+      onChange: (patch) => this.patch(patch),
+      onFinished: (note, connected) => {
+        this.finished = { note, connected };
+      },
+    });
+    sessions.push(this.session);
+    this.session.start();
+    return this.session;
+  }
+
+  ended(what = `${this.role} to end`): Promise<void> {
+    return until(() => this.finished !== null, what, 8000);
+  }
+}
+
+async function signIn() {
+  const household = (await post('/api/auth/demo-session', {})) as unknown as { token: string };
+  const technician = (await post('/__test/calls/staff-session', { userId: TECHNICIAN })) as unknown as { token: string };
+  return { household: household.token, technician: technician.token };
+}
+
+/** The household member calls the technicians; the technician's app shows the incoming call. */
+async function ring() {
+  const tokens = await signIn();
+  const caller = new Side(tokens.household, 'caller', 'starting');
+  const reply = (await api.startCall(tokens.household, {
+    organizationId: ORG.id,
+    projectId: P.home,
+    target: 'technicians',
+    kind: 'voice',
+  })) as { call: CallRecord; iceServers: unknown[] };
+  caller.patch({ phase: 'outgoing', call: reply.call });
+  caller.run(reply.call, reply.iceServers);
+  const incoming = ((await api.getCall(tokens.technician, reply.call.id)) as { call: CallRecord }).call;
+  const callee = new Side(tokens.technician, 'callee', 'incoming');
+  callee.run(incoming, null);
+  return { caller, callee, callId: reply.call.id, tokens };
+}
+
+async function answered() {
+  const call = await ring();
+  await until(() => call.caller.state.remoteRinging === true, 'the caller to hear the ringing');
+  await call.callee.session.accept();
+  await until(() => call.caller.state.phase === 'active' && call.callee.state.phase === 'active', 'both sides active');
+  return call;
+}
+
+const peerOf = (type: 'offer' | 'answer') =>
+  fakeWebrtc.connections.find((pc) => !pc.closed && pc.local?.type === type) as FakePeerConnection;
+
+describe('a call between two sessions over the local service', () => {
+  const restPaths = async (callId: string) => {
+    const reply = (await (await realFetch(`${base}/__test/requests?path=/api/calls/*`)).json()) as { items: { path: string }[] };
+    return reply.items.map((entry) => entry.path.replace(callId, '<id>'));
+  };
+
+  it('goes starting → outgoing → ringing → connecting → active on both sides, and the records follow', async () => {
+    const { caller, callee, callId } = await answered();
+    expect(caller.phases).toEqual(['starting', 'outgoing', 'connecting', 'active']);
+    expect(caller.state.remoteRinging).toBe(true);
+    expect(callee.phases).toEqual(['incoming', 'connecting', 'active']);
+    expect(caller.state.call?.answeredBy).toEqual({ id: TECHNICIAN });
+    expect(await recorded(callId)).toMatchObject({ status: 'active', answeredBy: { id: TECHNICIAN } });
+    // Each party's list holds its own copy, live.
+    const list = app.service.store.list(`users/${TECHNICIAN}/calls`);
+    expect(list).toEqual([expect.objectContaining({ id: callId, userId: TECHNICIAN, direction: 'incoming', status: 'active' })]);
+    // The session token travels in the socket address, which only the socket itself sees.
+    expect(socketUrls.at(-1)).toMatch(/\/api\/calls\/call_[0-9a-f-]+\/socket\?token=/);
+  });
+
+  it('hang-up after 65 s: "Call ended · 1 min 5 sec" on the hanging side and from the service on the other', async () => {
+    const { caller, callee, callId } = await answered();
+    const now = Date.now();
+    jest.spyOn(Date, 'now').mockImplementation(() => now + 65_000);
+    caller.session.hangup();
+    await callee.ended();
+    expect(caller.finished).toEqual({ note: 'Call ended · 1 min 5 sec', connected: true });
+    expect(callee.finished).toEqual({ note: 'Call ended · 1 min 5 sec', connected: true });
+    expect(await recorded(callId)).toMatchObject({ status: 'ended', durationSeconds: 65 });
+  });
+
+  it('the callee hanging up ends the caller with the end note of the record', async () => {
+    const { caller, callee } = await answered();
+    callee.session.hangup();
+    await caller.ended();
+    expect(callee.finished?.note).toBe('Call ended · 0 sec');
+    expect(caller.finished?.note).toBe('Call ended · 0 sec');
+  });
+
+  it('one socket drop while answered reconnects and delivers the queued candidates; a second drop is "Connection lost"', async () => {
+    await post('/__test/calls/settings', { reconnectGraceMs: 2500 });
+    const { caller, callee, callId } = await answered();
+    const callerPc = peerOf('offer');
+    const calleePc = peerOf('answer');
+    const before = calleePc.remoteCandidates.length;
+
+    await post('/__test/calls/drop', { callId });
+    // Both sockets were cut; while they are down the caller gathers a new candidate.
+    await until(async () => ((await recorded(callId)).connected as string[]).length === 0, 'the sockets to drop');
+    callerPc.emitCandidate('candidate:late 1 udp 1 127.0.0.1 9 typ host');
+    await until(
+      () => calleePc.remoteCandidates.some((candidate) => candidate.candidate.startsWith('candidate:late')),
+      'the queued candidate to arrive',
+    );
+    expect(calleePc.remoteCandidates.length).toBeGreaterThan(before);
+    expect(caller.finished).toBeNull();
+    expect(callee.finished).toBeNull();
+    expect(caller.state.phase).toBe('active');
+
+    // The second drop of the caller's socket: no reconnect is left.
+    await until(async () => ((await recorded(callId)).connected as string[]).length === 2, 'both sockets back');
+    await post('/__test/calls/drop', { callId, userId: 'user-demo' });
+    await caller.ended();
+    expect(caller.finished?.note).toBe('Connection lost');
+    // The technician's socket is still up; the service gives the caller its grace and then ends the call.
+    await callee.ended();
+    expect(callee.finished?.note).toMatch(/^Connection lost · \d+ sec$/);
+    expect(await recorded(callId)).toMatchObject({ status: 'ended' });
+  });
+
+  it('a ring deadline already past ends both sides after 5 s: "No one is online" and "Missed call"', async () => {
+    await post('/__test/calls/settings', { ringSeconds: -30, expireRinging: false });
+    const started = Date.now();
+    const { caller, callee } = await ring();
+    await Promise.all([caller.ended(), callee.ended()]);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(4900);
+    expect(caller.finished?.note).toBe('No one is online');
+    expect(callee.finished?.note).toBe('Missed call');
+  });
+
+  it('a decline before the socket opened goes through REST; the caller hears "No one answered"', async () => {
+    const { caller, callee, callId } = await ring();
+    // The socket of the callee is still connecting.
+    callee.session.decline();
+    expect(callee.finished).toEqual({ note: null, connected: false });
+    await caller.ended();
+    expect(caller.finished?.note).toBe('No one answered');
+    expect(await recorded(callId)).toMatchObject({ status: 'declined' });
+    expect(await restPaths(callId)).toContain('/api/calls/<id>/decline');
+  });
+
+  /** Cuts the technician's call socket and waits until the session has seen it, within its reconnect second. */
+  async function dropTechnician(callee: Side, callId: string) {
+    await post('/__test/calls/drop', { callId, userId: TECHNICIAN });
+    await until(() => (callee.session as unknown as { socket: unknown }).socket === null, 'the session to see the drop');
+  }
+
+  it('a hold while the socket is down goes through REST; the service records it and tells the other side', async () => {
+    await post('/__test/calls/settings', { reconnectGraceMs: 5000 });
+    const { caller, callee, callId } = await answered();
+    await dropTechnician(callee, callId);
+    callee.session.setHeld(true);
+    expect(callee.state.held).toBe(true);
+    await until(async () => ((await recorded(callId)).heldBy as string[]).includes(TECHNICIAN), 'the hold to be recorded');
+    await until(() => caller.state.heldByOther === true, 'the caller to hear of the hold');
+    expect(await restPaths(callId)).toContain('/api/calls/<id>/hold');
+  });
+
+  it('a hang-up while the socket is down goes through REST; the service ends the call for the other side', async () => {
+    await post('/__test/calls/settings', { reconnectGraceMs: 5000 });
+    const { caller, callee, callId } = await answered();
+    await dropTechnician(callee, callId);
+    callee.session.hangup();
+    expect(callee.finished?.note).toMatch(/^Call ended · \d+ sec$/);
+    await caller.ended();
+    expect(caller.finished?.note).toMatch(/^Call ended · \d+ sec$/);
+    expect(await recorded(callId)).toMatchObject({ status: 'ended' });
+    expect(await restPaths(callId)).toContain('/api/calls/<id>/hangup');
+  });
+});

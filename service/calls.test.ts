@@ -1,0 +1,279 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import WebSocket from 'ws';
+import { CALL_FRAME_LIMIT } from './calls';
+import { DEMO_ORGANIZATION as ORG, DEMO_PROJECT_IDS as P, DEMO_USER } from './seed';
+import { buildService } from './server';
+
+// Frames are arbitrary JSON, read field by field in the assertions.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Frame = Record<string, any>;
+
+/** A call-socket client that keeps every frame, so tests can wait for one. */
+class Client {
+  readonly frames: Frame[] = [];
+  closed: { code: number; reason: string } | null = null;
+  opened: Promise<void>;
+
+  constructor(readonly socket: WebSocket) {
+    socket.on('message', (data) => this.frames.push(JSON.parse(String(data))));
+    socket.on('close', (code, reason) => (this.closed = { code, reason: String(reason) }));
+    socket.on('error', () => undefined);
+    this.opened = new Promise((resolve) => socket.once('open', () => resolve()));
+  }
+
+  send(frame: unknown): void {
+    this.socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  }
+
+  async next(match: (frame: Frame) => boolean, ms = 2000): Promise<Frame> {
+    const until = Date.now() + ms;
+    for (;;) {
+      const found = this.frames.find(match);
+      if (found) return found;
+      if (this.closed) throw new Error(`closed ${this.closed.code} while waiting`);
+      if (Date.now() > until) throw new Error(`no such frame; got ${JSON.stringify(this.frames)}`);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+
+  async whenClosed(ms = 2000): Promise<{ code: number; reason: string }> {
+    const until = Date.now() + ms;
+    while (!this.closed) {
+      if (Date.now() > until) throw new Error('still open');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    return this.closed;
+  }
+}
+
+describe('the call routes and the call socket', () => {
+  let app: FastifyInstance;
+  let http: string;
+  let distDir: string;
+  const clients: Client[] = [];
+
+  beforeAll(async () => {
+    distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeq-callsvc-'));
+    app = await buildService({ distDir, testMode: true });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    http = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  });
+  afterAll(async () => {
+    await app.close();
+    fs.rmSync(distDir, { recursive: true, force: true });
+  });
+  beforeEach(() => request('POST', '/__test/reset', {}));
+  afterEach(() => {
+    for (const client of clients.splice(0)) client.socket.terminate();
+    jest.restoreAllMocks();
+  });
+
+  async function request(method: string, url: string, body?: unknown, token?: string) {
+    const response = await fetch(http + url, {
+      method,
+      headers: {
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: response.status, body: (await response.json()) as Frame };
+  }
+
+  const demo = async () => (await request('POST', '/api/auth/demo-session', {})).body.token as string;
+  const staff = async (userId: string) => (await request('POST', '/__test/calls/staff-session', { userId })).body.token as string;
+
+  const start = async (token: string, over: Frame = {}) =>
+    request('POST', '/api/calls', { organizationId: ORG.id, projectId: P.home, target: 'technicians', kind: 'voice', ...over }, token);
+
+  function connect(callId: string, token: string): Client {
+    const client = new Client(
+      new WebSocket(`${http.replace('http', 'ws')}/api/calls/${encodeURIComponent(callId)}/socket?token=${encodeURIComponent(token)}`),
+    );
+    clients.push(client);
+    return client;
+  }
+
+  /** A household call answered by the technician, both sockets open. */
+  async function activeCall() {
+    const household = await demo();
+    const technician = await staff('staff-huy');
+    const { body } = await start(household);
+    const caller = connect(body.call.id, household);
+    const callee = connect(body.call.id, technician);
+    await Promise.all([caller.opened, callee.opened]);
+    await caller.next((frame) => frame.type === 'ringing');
+    callee.send({ type: 'accept', video: false });
+    await caller.next((frame) => frame.type === 'accepted');
+    await callee.next((frame) => frame.type === 'accepted');
+    return { callId: body.call.id as string, caller, callee, household, technician };
+  }
+
+  describe('REST', () => {
+    it('starts a call with a copy for the caller and one in each callee list, and answers targets and ICE servers', async () => {
+      const token = await demo();
+      const { status, body } = await start(token);
+      expect(status).toBe(200);
+      expect(body.call).toMatchObject({
+        status: 'ringing',
+        userId: DEMO_USER.id,
+        direction: 'outgoing',
+        caller: { id: DEMO_USER.id },
+        callees: [{ id: 'staff-huy' }],
+        answeredBy: null,
+        title: 'Trần Quốc Huy',
+        durationSeconds: null,
+      });
+      expect(body.call.id).toMatch(/^call_[0-9a-f-]{36}$/);
+      expect(body.iceServers).toEqual([]);
+      expect(app.service.store.list('users/staff-huy/calls')).toEqual([
+        expect.objectContaining({ id: body.call.id, userId: 'staff-huy', direction: 'incoming' }),
+      ]);
+      const targets = await request('GET', `/api/calls/targets?organizationId=${ORG.id}&projectId=${P.home}`, undefined, token);
+      expect(targets.body.items.map((item: Frame) => [item.target, item.count])).toEqual([
+        ['technicians', 0],
+        ['company', 1],
+      ]);
+      expect((await request('GET', '/api/calls/ice-servers', undefined, token)).body).toEqual({ iceServers: [] });
+    });
+
+    it.each([
+      ['a second call while one rings', 409, 'CALL_IN_PROGRESS', {}],
+      ['a project the user is not in', 404, 'PROJECT_NOT_FOUND', { projectId: 'prj-elsewhere' }],
+      ['an unknown SOS', 404, 'SOS_NOT_FOUND', { sosId: 'sos-none' }],
+      ['a target that is not one', 400, 'INVALID_ARGUMENT', { target: 'everyone' }],
+    ])('refuses %s', async (_case, status, code, over) => {
+      const token = await demo();
+      if (code === 'CALL_IN_PROGRESS') await start(token);
+      const reply = await start(token, over);
+      expect([reply.status, reply.body.error.code]).toEqual([status, code]);
+    });
+
+    it('answers NO_CALLEES when nobody of the group can be called, CALLEES_BUSY when all are in calls', async () => {
+      await request('POST', '/__test/calls/settings', { unavailable: ['staff-huy'] });
+      expect((await start(await demo())).body.error.code).toBe('NO_CALLEES');
+      await request('POST', '/__test/calls/settings', { unavailable: [] });
+      // A neighbour of the same home rings the technician first.
+      const home = app.service.store.list(`users/${DEMO_USER.id}/projects`).find((project) => project.id === P.home)!;
+      app.service.store.put('users/user-binh/projects', home);
+      app.service.calls.start(
+        { id: 'user-binh', name: 'Lê Thị Bình', image: null },
+        { organizationId: ORG.id, projectId: P.home, target: 'technicians', kind: 'voice' },
+      );
+      const busy = await start(await demo());
+      expect([busy.status, busy.body.error.code]).toEqual([409, 'CALLEES_BUSY']);
+    });
+
+    it('gives a call only to its parties, and refuses an id that is not one', async () => {
+      const token = await demo();
+      const { body } = await start(token);
+      const technician = await staff('staff-huy');
+      const office = await staff('staff-lan');
+      expect((await request('GET', `/api/calls/${body.call.id}`, undefined, technician)).body.call.userId).toBe('staff-huy');
+      expect((await request('GET', `/api/calls/${body.call.id}`, undefined, office)).status).toBe(404);
+      expect((await request('GET', `/api/calls/${'x'.repeat(129)}`, undefined, token)).status).toBe(404);
+      expect((await request('GET', '/api/calls/call.x', undefined, token)).body.error.code).toBe('CALL_NOT_FOUND');
+      expect((await request('GET', `/api/calls/${body.call.id}`)).status).toBe(401);
+    });
+
+    it('decline, hold and hang-up change the record', async () => {
+      const { callId, household, technician } = await activeCall();
+      await request('POST', `/api/calls/${callId}/hold`, { onHold: true }, technician);
+      expect(app.service.calls.inspect(callId)).toMatchObject({ heldBy: ['staff-huy'] });
+      await request('POST', `/api/calls/${callId}/hold`, { onHold: false }, technician);
+      expect(app.service.calls.inspect(callId)).toMatchObject({ heldBy: [] });
+      await request('POST', `/api/calls/${callId}/hangup`, {}, household);
+      expect(app.service.calls.inspect(callId)).toMatchObject({ status: 'ended' });
+    });
+  });
+
+  describe('socket', () => {
+    it('relays offers, answers and candidates between the two parties only, field by field', async () => {
+      const { caller, callee } = await activeCall();
+      caller.send({ type: 'offer', sdp: 'v=0 offer', extra: 'dropped' });
+      expect(await callee.next((frame) => frame.type === 'offer')).toEqual({ type: 'offer', sdp: 'v=0 offer' });
+      callee.send({ type: 'answer', sdp: 'v=0 answer' });
+      await caller.next((frame) => frame.type === 'answer' && frame.sdp === 'v=0 answer');
+      callee.send({ type: 'ice', candidate: { candidate: 'candidate:1', sdpMid: 0, sdpMLineIndex: 0 } });
+      expect(await caller.next((frame) => frame.type === 'ice')).toEqual({
+        type: 'ice',
+        candidate: { candidate: 'candidate:1', sdpMid: null, sdpMLineIndex: 0 },
+      });
+    });
+
+    it('ignores frames that are not JSON objects with a text type, and stays up', async () => {
+      const { caller, callee } = await activeCall();
+      for (const junk of ['not json', '[]', '42', 'null', '{"type":7}', '{"sdp":"x"}', '{"type":"offer","sdp":{}}', '{"type":"ice"}']) {
+        caller.send(junk);
+      }
+      caller.socket.send(Buffer.from([1, 2, 3]), { binary: true });
+      caller.send({ type: 'offer', sdp: 'after the junk' });
+      await callee.next((frame) => frame.type === 'offer');
+      expect(callee.frames.filter((frame) => frame.type === 'offer')).toEqual([{ type: 'offer', sdp: 'after the junk' }]);
+      expect(caller.closed).toBeNull();
+      expect(app.service.calls.inspect(caller.frames[0].call.id)).toMatchObject({ status: 'active' });
+    });
+
+    it('refuses a socket whose token is no party of the call, or no session at all, and never logs the token', async () => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { callId, caller } = await activeCall();
+      const office = await staff('staff-lan');
+      const stranger = connect(callId, office);
+      expect(await stranger.whenClosed()).toEqual({ code: 4403, reason: 'CALL_NOT_FOUND' });
+      expect((await connect(callId, 'no-such-token').whenClosed()).code).toBe(4401);
+      expect((await connect('call_unknown', office).whenClosed()).code).toBe(4404);
+      expect((await connect('..%2F..', office).whenClosed()).code).toBe(4404);
+      expect(stranger.frames).toEqual([]);
+      const logged = warn.mock.calls.flat().join('\n');
+      expect(logged).toContain(callId);
+      expect(logged).not.toContain(office);
+      expect(caller.closed).toBeNull();
+    });
+
+    it('closes a socket that sends a frame over the limit', async () => {
+      const { caller } = await activeCall();
+      caller.send({ type: 'offer', sdp: 'x'.repeat(CALL_FRAME_LIMIT) });
+      expect((await caller.whenClosed()).code).toBe(1009);
+    });
+
+    it('answers an accept of a call that no longer rings with CALL_NOT_RINGING, and a refused video with VIDEO_NOT_SUPPORTED', async () => {
+      const { callId, callee, caller } = await activeCall();
+      callee.send({ type: 'accept', video: false });
+      await callee.next((frame) => frame.type === 'error' && frame.code === 'CALL_NOT_RINGING');
+      await request('POST', '/__test/calls/settings', { videoCapable: ['staff-huy'] });
+      callee.send({ type: 'media', video: true });
+      await callee.next((frame) => frame.type === 'error' && frame.code === 'VIDEO_NOT_SUPPORTED');
+      expect(app.service.calls.inspect(callId)).toMatchObject({ cameraOn: [] });
+      caller.send({ type: 'hangup' });
+      const ended = await callee.next((frame) => frame.type === 'ended');
+      expect(ended).toMatchObject({ reason: 'hangup', call: { status: 'ended', userId: 'staff-huy' } });
+    });
+
+    it('gives the call to the first callee who accepts and tells the others it was taken', async () => {
+      app.service.seed.staff[P.home].push({ id: 'staff-tuan', name: 'Đỗ Minh Tuấn', role: 'maintenance' });
+      const household = await demo();
+      const { body } = await start(household, { kind: 'video' });
+      expect(body.call.callees.map((callee: Frame) => callee.id)).toEqual(['staff-huy', 'staff-tuan']);
+      const caller = connect(body.call.id, household);
+      const huy = connect(body.call.id, await staff('staff-huy'));
+      const tuan = connect(body.call.id, await staff('staff-tuan'));
+      await Promise.all([caller.opened, huy.opened, tuan.opened]);
+      tuan.send({ type: 'accept', video: true });
+      const accepted = await tuan.next((frame) => frame.type === 'accepted');
+      expect(accepted.call).toMatchObject({ answeredBy: { id: 'staff-tuan' }, cameraOn: ['staff-tuan'], userId: 'staff-tuan' });
+      expect((await caller.next((frame) => frame.type === 'accepted')).call.userId).toBe(DEMO_USER.id);
+      await huy.next((frame) => frame.type === 'taken');
+      // Only one "ringing" reached the caller although two phones rang.
+      expect(caller.frames.filter((frame) => frame.type === 'ringing')).toHaveLength(1);
+      // The one who was too late is not a party of the talk: nothing it sends is relayed.
+      huy.send({ type: 'offer', sdp: 'from the side line' });
+      tuan.send({ type: 'answer', sdp: 'real' });
+      await caller.next((frame) => frame.type === 'answer');
+      expect(caller.frames.some((frame) => frame.type === 'offer')).toBe(false);
+    });
+  });
+});

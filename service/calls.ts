@@ -1,0 +1,586 @@
+// The calls of the local service: who is rung, the call records (one copy per party, written to
+// users/<id>/calls so the apps hear of them live), and the call socket that relays the parties'
+// offers, answers and candidates. Frames go only between the parties of one call; a socket whose
+// token is not a party's is refused. Diagnostics name the call id, never a token.
+import { randomBytes, randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import WebSocket from 'ws';
+import type { Accounts } from './accounts';
+import type { SeedData, StaffMember } from './seed';
+import type { SocketHandler } from './sockets';
+import type { DocumentStore } from './store';
+
+export const CALL_SOCKET_PATTERN = /^\/api\/calls\/[^/]+\/socket$/;
+/** No call frame comes near this: an SDP with video is a few kilobytes. */
+export const CALL_FRAME_LIMIT = 64 * 1024;
+export const CALL_ID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
+
+const CLOSE_UNAUTHENTICATED = 4401;
+const CLOSE_NOT_A_PARTY = 4403;
+const CLOSE_NOT_FOUND = 4404;
+const CLOSE_REPLACED = 4409;
+
+export type CallTargetName = 'technicians' | 'company';
+export type CallStatus = 'ringing' | 'active' | 'ended' | 'missed' | 'cancelled' | 'declined';
+
+const FINAL: readonly CallStatus[] = ['ended', 'missed', 'cancelled', 'declined'];
+const TARGET_ROLES: Record<CallTargetName, readonly string[]> = {
+  technicians: ['maintenance'],
+  company: ['tenant_admin', 'tenant_owner', 'operator'],
+};
+const TARGET_LABELS: Record<CallTargetName, string> = { technicians: 'Technicians', company: 'Service company' };
+
+export interface CallParty {
+  id: string;
+  name: string;
+  image: string | null;
+}
+
+export interface CallSettings {
+  /** How long callees are rung, from the start; a negative value gives a deadline already past. */
+  ringSeconds: number;
+  /** Whether the service itself gives up a call at its ring deadline (the apps also time out). */
+  expireRinging: boolean;
+  /** How long an answered call waits for a party whose socket dropped before it ends as lost. */
+  reconnectGraceMs: number;
+  /** The users whose app does video; null: everybody. */
+  videoCapable: string[] | null;
+  /** Staff ids that cannot be called now (as if offline). */
+  unavailable: string[];
+}
+
+export const DEFAULT_CALL_SETTINGS: CallSettings = {
+  ringSeconds: 45,
+  expireRinging: true,
+  reconnectGraceMs: 10_000,
+  videoCapable: null,
+  unavailable: [],
+};
+
+interface Call {
+  id: string;
+  kind: 'voice' | 'video';
+  status: CallStatus;
+  organizationId: string;
+  projectId: string;
+  projectName: string;
+  target: CallTargetName;
+  targetLabel: string;
+  ringUntil: number;
+  startedAt: number;
+  answeredAt: number | null;
+  endedAt: number | null;
+  caller: CallParty;
+  callees: CallParty[];
+  /** Callees still rung: a decline takes one out. */
+  ringing: Set<string>;
+  answeredBy: string | null;
+  cameraOn: Set<string>;
+  heldBy: Set<string>;
+  sos: { elevatorName: string | null } | null;
+  sosId: string | null;
+  /** Each party's open socket. */
+  sockets: Map<string, WebSocket>;
+  /** Frames for a party whose socket is down, written when it comes back. */
+  waiting: Map<string, Record<string, unknown>[]>;
+  lostTimers: Map<string, NodeJS.Timeout>;
+  ringTimer: NodeJS.Timeout | null;
+  remoteRingingSent: boolean;
+}
+
+export type CallRefusal = { status: number; code: string; message: string };
+
+export interface StartRequest {
+  organizationId: string;
+  projectId: string;
+  target: CallTargetName;
+  kind: 'voice' | 'video';
+  sosId?: string;
+}
+
+type Frame = Record<string, unknown>;
+
+const isObject = (value: unknown): value is Frame => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export class CallHub {
+  private readonly calls = new Map<string, Call>();
+  /** Sessions of the service side's people, who sign in elsewhere; issued in test mode. */
+  private readonly staffTokens = new Map<string, CallParty>();
+  settings: CallSettings = { ...DEFAULT_CALL_SETTINGS };
+
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly accounts: () => Accounts,
+    private readonly seed: () => SeedData,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  // --- who is who ---
+
+  /** The app user or staff member behind a token. */
+  partyOf(token: string | undefined): CallParty | null {
+    if (!token) return null;
+    const account = this.accounts().accountFor(token);
+    if (account && !account.pending) {
+      const { id, name, image } = account.user;
+      return { id, name, image: image ?? null };
+    }
+    return this.staffTokens.get(token) ?? null;
+  }
+
+  /** A session for one of the service side's people (test mode). */
+  staffSession(userId: string): { token: string; user: CallParty } | null {
+    const member = this.allStaff().find((staff) => staff.id === userId);
+    if (!member) return null;
+    const token = randomBytes(32).toString('base64url');
+    const user = { id: member.id, name: member.name, image: null };
+    this.staffTokens.set(token, user);
+    return { token, user };
+  }
+
+  private allStaff(): StaffMember[] {
+    const seen = new Map<string, StaffMember>();
+    for (const list of Object.values(this.seed().staff)) for (const member of list) seen.set(member.id, member);
+    return [...seen.values()];
+  }
+
+  private project(userId: string, organizationId: string, projectId: string): Record<string, unknown> | null {
+    const entry = this.store
+      .list(`users/${userId}/projects`)
+      .find((project) => project.id === projectId && project.organizationId === organizationId);
+    return entry ?? null;
+  }
+
+  private videoCapable(userId: string): boolean {
+    return this.settings.videoCapable === null || this.settings.videoCapable.includes(userId);
+  }
+
+  private busy(userId: string): boolean {
+    for (const call of this.calls.values()) {
+      if (FINAL.includes(call.status)) continue;
+      if (call.caller.id === userId || call.answeredBy === userId || call.ringing.has(userId)) return true;
+    }
+    return false;
+  }
+
+  private staffFor(projectId: string, target: CallTargetName): StaffMember[] {
+    return (this.seed().staff[projectId] ?? []).filter((member) => TARGET_ROLES[target].includes(member.role));
+  }
+
+  private reachable(projectId: string, target: CallTargetName): StaffMember[] {
+    return this.staffFor(projectId, target).filter((member) => !this.settings.unavailable.includes(member.id));
+  }
+
+  targets(userId: string, organizationId: string, projectId: string): CallRefusal | { items: Frame[] } {
+    if (!this.project(userId, organizationId, projectId)) return notFound('PROJECT_NOT_FOUND', 'No such project');
+    const items = (['technicians', 'company'] as const).map((target) => {
+      const free = this.reachable(projectId, target).filter((member) => !this.busy(member.id));
+      return {
+        target,
+        count: free.length,
+        label: TARGET_LABELS[target],
+        ...(free.length === 0 ? { unavailableReason: 'Nobody is available right now.' } : {}),
+      };
+    });
+    return { items };
+  }
+
+  // --- the records ---
+
+  private copyFor(call: Call, readerId: string): Frame {
+    const isCaller = readerId === call.caller.id;
+    const single = call.callees.length === 1 ? call.callees[0] : null;
+    const ended = call.endedAt ?? this.now();
+    return {
+      id: call.id,
+      kind: call.kind,
+      status: call.status,
+      direction: isCaller ? 'outgoing' : 'incoming',
+      ringUntil: new Date(call.ringUntil).toISOString(),
+      caller: call.caller,
+      callees: call.callees,
+      answeredBy: call.answeredBy ? { id: call.answeredBy } : null,
+      userId: readerId,
+      cameraOn: [...call.cameraOn],
+      videoCapable: [call.caller, ...call.callees].map((party) => party.id).filter((id) => this.videoCapable(id)),
+      heldBy: [...call.heldBy],
+      durationSeconds: call.answeredAt === null ? null : Math.max(0, Math.round((ended - call.answeredAt) / 1000)),
+      title: isCaller ? (call.sos ? call.targetLabel : (single?.name ?? call.targetLabel)) : call.caller.name,
+      projectName: call.projectName,
+      organizationId: call.organizationId,
+      projectId: call.projectId,
+      target: call.target,
+      sos: call.sos,
+      ...(call.sosId ? { sosId: call.sosId } : {}),
+      createdAt: new Date(call.startedAt).toISOString(),
+    };
+  }
+
+  private parties(call: Call): string[] {
+    return [call.caller.id, ...call.callees.map((callee) => callee.id)];
+  }
+
+  private isParty(call: Call, userId: string): boolean {
+    return this.parties(call).includes(userId);
+  }
+
+  /** Writes every party's copy into that party's calls list. */
+  private publish(call: Call): void {
+    for (const userId of this.parties(call)) this.store.put(`users/${userId}/calls`, this.copyFor(call, userId) as never);
+  }
+
+  /** The reader's copy of a call, or null when the reader is no party of it. */
+  callFor(callId: string, userId: string): Frame | null {
+    const call = this.calls.get(callId);
+    return call && this.isParty(call, userId) ? this.copyFor(call, userId) : null;
+  }
+
+  /** The recorded state of a call, for tests. */
+  inspect(callId: string): Frame | null {
+    const call = this.calls.get(callId);
+    if (!call) return null;
+    return { ...this.copyFor(call, call.caller.id), userId: null, connected: [...call.sockets.keys()] };
+  }
+
+  // --- starting ---
+
+  start(caller: CallParty, request: StartRequest): CallRefusal | { call: Frame; iceServers: unknown[] } {
+    const project = this.project(caller.id, request.organizationId, request.projectId);
+    if (!project) return notFound('PROJECT_NOT_FOUND', 'No such project');
+    let sos: Call['sos'] = null;
+    if (request.sosId !== undefined) {
+      const record = this.store.get(`orgs/${request.organizationId}/projects/${request.projectId}/sos`, request.sosId);
+      if (!record) return notFound('SOS_NOT_FOUND', 'No such SOS request');
+      const elevator = isObject(record.elevator) && typeof record.elevator.name === 'string' ? record.elevator.name : null;
+      sos = { elevatorName: elevator };
+    }
+    if (this.busy(caller.id)) return { status: 409, code: 'CALL_IN_PROGRESS', message: 'You are already in a call.' };
+    const kind = sos ? 'voice' : request.kind;
+    if (kind === 'video' && !this.videoCapable(caller.id)) {
+      return { status: 400, code: 'VIDEO_NOT_SUPPORTED', message: 'This device does not support video calls.' };
+    }
+    const reachable = this.reachable(request.projectId, request.target);
+    if (reachable.length === 0) return { status: 409, code: 'NO_CALLEES', message: 'Nobody can be called for this project.' };
+    const free = reachable.filter((member) => !this.busy(member.id) && member.id !== caller.id);
+    if (free.length === 0) return { status: 409, code: 'CALLEES_BUSY', message: 'Everybody is in another call.' };
+
+    const startedAt = this.now();
+    const call: Call = {
+      id: `call_${randomUUID()}`,
+      kind,
+      status: 'ringing',
+      organizationId: request.organizationId,
+      projectId: request.projectId,
+      projectName: typeof project.name === 'string' ? project.name : '',
+      target: request.target,
+      targetLabel: TARGET_LABELS[request.target],
+      ringUntil: startedAt + this.settings.ringSeconds * 1000,
+      startedAt,
+      answeredAt: null,
+      endedAt: null,
+      caller,
+      callees: free.map((member) => ({ id: member.id, name: member.name, image: null })),
+      ringing: new Set(free.map((member) => member.id)),
+      answeredBy: null,
+      cameraOn: new Set(),
+      heldBy: new Set(),
+      sos,
+      sosId: request.sosId ?? null,
+      sockets: new Map(),
+      waiting: new Map(),
+      lostTimers: new Map(),
+      ringTimer: null,
+      remoteRingingSent: false,
+    };
+    this.calls.set(call.id, call);
+    if (this.settings.expireRinging) {
+      call.ringTimer = setTimeout(() => this.expire(call), Math.max(0, call.ringUntil - startedAt));
+      call.ringTimer.unref();
+    }
+    this.publish(call);
+    return { call: this.copyFor(call, caller.id), iceServers: this.iceServers() };
+  }
+
+  /** Loopback peers find each other by their host candidates alone. */
+  iceServers(): unknown[] {
+    return [];
+  }
+
+  private expire(call: Call): void {
+    call.ringTimer = null;
+    if (call.status !== 'ringing') return;
+    this.end(call, 'missed', 'timeout', null);
+  }
+
+  // --- what the parties do (socket frames and their REST stand-ins) ---
+
+  /** Applies one party's action; the REST routes and the socket share this. */
+  act(callId: string, userId: string, action: Frame): CallRefusal | null {
+    const call = this.calls.get(callId);
+    if (!call || !this.isParty(call, userId)) return notFound('CALL_NOT_FOUND', 'No such call');
+    this.handle(call, userId, action);
+    return null;
+  }
+
+  private handle(call: Call, from: string, frame: Frame): void {
+    const isCaller = from === call.caller.id;
+    const inCall = call.status === 'active' && (isCaller || call.answeredBy === from);
+    switch (frame.type) {
+      case 'ping':
+        return;
+      case 'accept':
+        if (isCaller) return;
+        this.accept(call, from, frame.video === true);
+        return;
+      case 'decline':
+        if (isCaller) return;
+        this.decline(call, from, typeof frame.reason === 'string' && frame.reason !== '' ? frame.reason.slice(0, 64) : 'declined');
+        return;
+      case 'cancel':
+      case 'hangup':
+        if (call.status === 'ringing') {
+          if (isCaller) this.end(call, 'cancelled', 'caller_cancelled', from);
+          else this.decline(call, from, 'declined');
+        } else if (inCall) {
+          this.end(call, 'ended', 'hangup', from);
+        }
+        return;
+      case 'hold':
+      case 'resume':
+        if (!inCall) return;
+        if (frame.type === 'hold') call.heldBy.add(from);
+        else call.heldBy.delete(from);
+        this.publish(call);
+        this.toParties(call, (reader) => ({ type: 'hold', call: this.copyFor(call, reader) }));
+        return;
+      case 'media': {
+        if (!inCall || typeof frame.video !== 'boolean') return;
+        const other = isCaller ? call.answeredBy! : call.caller.id;
+        if (frame.video && !(this.videoCapable(from) && this.videoCapable(other))) {
+          this.sendTo(call, from, { type: 'error', code: 'VIDEO_NOT_SUPPORTED' });
+          return;
+        }
+        if (frame.video) call.cameraOn.add(from);
+        else call.cameraOn.delete(from);
+        this.publish(call);
+        this.toParties(call, (reader) => ({ type: 'media', call: this.copyFor(call, reader), userId: from, video: frame.video }));
+        return;
+      }
+      case 'offer':
+      case 'answer':
+        if (!inCall || typeof frame.sdp !== 'string') return;
+        this.sendTo(call, this.otherParty(call, from), { type: frame.type, sdp: frame.sdp });
+        return;
+      case 'ice': {
+        if (!inCall) return;
+        const candidate = candidateOf(frame.candidate);
+        if (candidate === undefined) return;
+        this.sendTo(call, this.otherParty(call, from), { type: 'ice', candidate });
+        return;
+      }
+      default:
+    }
+  }
+
+  private otherParty(call: Call, from: string): string {
+    return from === call.caller.id ? call.answeredBy! : call.caller.id;
+  }
+
+  private accept(call: Call, calleeId: string, video: boolean): void {
+    if (call.status !== 'ringing' || !call.ringing.has(calleeId)) {
+      this.sendTo(call, calleeId, { type: 'error', code: 'CALL_NOT_RINGING' });
+      return;
+    }
+    if (call.ringTimer) clearTimeout(call.ringTimer);
+    call.ringTimer = null;
+    call.status = 'active';
+    call.answeredBy = calleeId;
+    call.answeredAt = this.now();
+    if (video && this.videoCapable(calleeId) && this.videoCapable(call.caller.id)) call.cameraOn.add(calleeId);
+    const others = [...call.ringing].filter((id) => id !== calleeId);
+    call.ringing.clear();
+    this.publish(call);
+    for (const reader of [call.caller.id, calleeId]) this.sendTo(call, reader, { type: 'accepted', call: this.copyFor(call, reader) });
+    for (const other of others) {
+      this.sendTo(call, other, { type: 'taken' });
+      this.dropWaiting(call, other);
+    }
+  }
+
+  private decline(call: Call, calleeId: string, reason: string): void {
+    if (call.status !== 'ringing' || !call.ringing.has(calleeId)) return;
+    call.ringing.delete(calleeId);
+    if (call.ringing.size > 0) {
+      this.publish(call);
+      this.sendTo(call, call.caller.id, { type: 'declined' });
+      return;
+    }
+    this.end(call, 'declined', reason, calleeId);
+  }
+
+  /** Ends the call and tells every party but the one who ended it. */
+  private end(call: Call, status: CallStatus, reason: string, by: string | null): void {
+    if (FINAL.includes(call.status)) return;
+    call.status = status;
+    call.endedAt = this.now();
+    call.ringing.clear();
+    call.heldBy.clear();
+    if (call.ringTimer) clearTimeout(call.ringTimer);
+    call.ringTimer = null;
+    for (const timer of call.lostTimers.values()) clearTimeout(timer);
+    call.lostTimers.clear();
+    // Whatever still waits for a party is of no use once the call is over; only the end is kept.
+    call.waiting.clear();
+    this.publish(call);
+    for (const reader of this.parties(call)) {
+      if (reader === by) continue;
+      this.sendTo(call, reader, { type: 'ended', call: this.copyFor(call, reader), reason });
+    }
+  }
+
+  // --- the socket ---
+
+  readonly socketHandler: SocketHandler = (socket: WebSocket, _request: IncomingMessage, url: URL) => {
+    socket.on('error', () => {
+      // A broken connection closes; the close handler decides what it means for the call.
+    });
+    let callId: string;
+    try {
+      callId = decodeURIComponent(url.pathname.split('/')[3] ?? '');
+    } catch {
+      socket.close(CLOSE_NOT_FOUND, 'CALL_NOT_FOUND');
+      return;
+    }
+    const party = this.partyOf(url.searchParams.get('token') ?? undefined);
+    if (!party) {
+      socket.close(CLOSE_UNAUTHENTICATED, 'UNAUTHENTICATED');
+      return;
+    }
+    const call = CALL_ID_PATTERN.test(callId) ? this.calls.get(callId) : undefined;
+    if (!call) {
+      socket.close(CLOSE_NOT_FOUND, 'CALL_NOT_FOUND');
+      return;
+    }
+    if (!this.isParty(call, party.id)) {
+      console.warn(`calls: refused a socket of a non-party on ${call.id}`);
+      socket.close(CLOSE_NOT_A_PARTY, 'CALL_NOT_FOUND');
+      return;
+    }
+    this.join(call, party.id, socket);
+  };
+
+  private join(call: Call, userId: string, socket: WebSocket): void {
+    const previous = call.sockets.get(userId);
+    call.sockets.set(userId, socket);
+    if (previous) previous.close(CLOSE_REPLACED, 'replaced');
+    const lost = call.lostTimers.get(userId);
+    if (lost) clearTimeout(lost);
+    call.lostTimers.delete(userId);
+
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) return;
+      let frame: unknown;
+      try {
+        frame = JSON.parse(String(data));
+      } catch {
+        return;
+      }
+      // Only JSON objects with a text type are frames; anything else is ignored.
+      if (!isObject(frame) || typeof frame.type !== 'string') return;
+      try {
+        this.handle(call, userId, frame);
+      } catch (error) {
+        console.warn(`calls: a frame on ${call.id} failed: ${error instanceof Error ? error.message : 'unknown error'}`);
+      }
+    });
+    socket.on('close', () => this.left(call, userId, socket));
+
+    if (!FINAL.includes(call.status)) this.send(socket, { type: 'state', call: this.copyFor(call, userId) });
+    const waiting = call.waiting.get(userId) ?? [];
+    call.waiting.delete(userId);
+    for (const frame of waiting) this.send(socket, frame);
+    if (call.status === 'ringing' && userId !== call.caller.id && call.ringing.has(userId) && !call.remoteRingingSent) {
+      call.remoteRingingSent = true;
+      this.sendTo(call, call.caller.id, { type: 'ringing' });
+    }
+  }
+
+  private left(call: Call, userId: string, socket: WebSocket): void {
+    if (call.sockets.get(userId) !== socket) return;
+    call.sockets.delete(userId);
+    if (call.status !== 'active' || !(userId === call.caller.id || userId === call.answeredBy)) return;
+    const timer = setTimeout(() => {
+      call.lostTimers.delete(userId);
+      if (!call.sockets.has(userId)) this.end(call, 'ended', 'connection_lost', userId);
+    }, this.settings.reconnectGraceMs);
+    timer.unref();
+    call.lostTimers.set(userId, timer);
+  }
+
+  private send(socket: WebSocket, frame: Frame): void {
+    if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(frame));
+  }
+
+  /** Writes to a party's socket, or keeps the frame until that party's socket is back. */
+  private sendTo(call: Call, userId: string, frame: Frame): void {
+    const socket = call.sockets.get(userId);
+    if (socket && socket.readyState === WebSocket.OPEN) {
+      socket.send(JSON.stringify(frame));
+      return;
+    }
+    if (FINAL.includes(call.status) && frame.type !== 'ended') return;
+    const list = call.waiting.get(userId) ?? [];
+    list.push(frame);
+    call.waiting.set(userId, list);
+  }
+
+  private dropWaiting(call: Call, userId: string): void {
+    call.waiting.delete(userId);
+  }
+
+  private toParties(call: Call, frame: (reader: string) => Frame): void {
+    if (!call.answeredBy) return;
+    for (const reader of [call.caller.id, call.answeredBy]) this.sendTo(call, reader, frame(reader));
+  }
+
+  /** Cuts the call sockets (of one user, or all) without a close frame, as a lost network does. */
+  drop(callId: string | null, userId: string | null): number {
+    let dropped = 0;
+    for (const call of this.calls.values()) {
+      if (callId !== null && call.id !== callId) continue;
+      for (const [party, socket] of call.sockets) {
+        if (userId !== null && party !== userId) continue;
+        socket.terminate();
+        dropped += 1;
+      }
+    }
+    return dropped;
+  }
+
+  /** Ends every socket and timer; the calls are forgotten. */
+  dispose(): void {
+    for (const call of this.calls.values()) {
+      if (call.ringTimer) clearTimeout(call.ringTimer);
+      for (const timer of call.lostTimers.values()) clearTimeout(timer);
+      for (const socket of call.sockets.values()) socket.terminate();
+    }
+    this.calls.clear();
+    this.staffTokens.clear();
+    this.settings = { ...DEFAULT_CALL_SETTINGS };
+  }
+}
+
+function notFound(code: string, message: string): CallRefusal {
+  return { status: 404, code, message };
+}
+
+/** A candidate as the socket carries it; undefined for anything else. */
+function candidateOf(value: unknown): Frame | null | undefined {
+  if (value === null) return null;
+  if (!isObject(value) || typeof value.candidate !== 'string') return undefined;
+  return {
+    candidate: value.candidate,
+    sdpMid: typeof value.sdpMid === 'string' ? value.sdpMid : null,
+    sdpMLineIndex: typeof value.sdpMLineIndex === 'number' ? value.sdpMLineIndex : null,
+  };
+}

@@ -1,0 +1,94 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import WebSocket from 'ws';
+import { DEMO_ORGANIZATION as ORG, DEMO_PROJECT_IDS as P } from './seed';
+import { buildService } from './server';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Json = Record<string, any>;
+
+describe('an SOS follows the call that rings the company for it', () => {
+  let app: FastifyInstance;
+  let http: string;
+  let distDir: string;
+  const sockets: WebSocket[] = [];
+  const sosRef = `orgs/${ORG.id}/projects/${P.home}/sos`;
+
+  beforeAll(async () => {
+    distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeq-sos-'));
+    // The service desk's own acknowledgement stays out of the way here.
+    app = await buildService({ distDir, testMode: true, sosAcknowledgeMs: 0 });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    http = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  });
+  afterAll(async () => {
+    await app.close();
+    fs.rmSync(distDir, { recursive: true, force: true });
+  });
+  beforeEach(() => request('POST', '/__test/reset', {}));
+  afterEach(() => sockets.splice(0).forEach((socket) => socket.terminate()));
+
+  async function request(method: string, url: string, body?: unknown, token?: string): Promise<{ status: number; body: Json }> {
+    const response = await fetch(http + url, {
+      method,
+      headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: response.status, body: (await response.json()) as Json };
+  }
+
+  async function open(callId: string, token: string): Promise<WebSocket> {
+    const socket = new WebSocket(`${http.replace('http', 'ws')}/api/calls/${encodeURIComponent(callId)}/socket?token=${encodeURIComponent(token)}`);
+    sockets.push(socket);
+    socket.on('error', () => undefined);
+    await new Promise((resolve) => socket.once('open', resolve));
+    return socket;
+  }
+
+  const sos = (id: string) => app.service.store.get(sosRef, id);
+
+  async function until(check: () => boolean, ms = 2000) {
+    const end = Date.now() + ms;
+    while (!check()) {
+      if (Date.now() > end) throw new Error('timed out');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+
+  async function sosCall() {
+    const household = (await request('POST', '/api/auth/demo-session', {})).body.token as string;
+    const company = (await request('POST', '/__test/calls/staff-session', { userId: 'staff-lan' })).body.token as string;
+    const sent = await request('POST', `/keelsync/${sosRef}`, {}, household);
+    expect(sent.status).toBe(200);
+    const id = sent.body.item.id as string;
+    const started = await request('POST', '/api/calls', { organizationId: ORG.id, projectId: P.home, target: 'company', kind: 'voice', sosId: id }, household);
+    expect(started.status).toBe(200);
+    return { id, household, company, callId: started.body.call.id as string };
+  }
+
+  it('is acknowledged when the company answers and resolved when the answered call ends', async () => {
+    const { id, household, company, callId } = await sosCall();
+    expect(sos(id)).toMatchObject({ status: 'OPEN', acknowledgedAt: null });
+    const callee = await open(callId, company);
+    callee.send(JSON.stringify({ type: 'accept', video: false }));
+    await until(() => sos(id)?.status === 'ACKNOWLEDGED');
+    expect(sos(id)).toMatchObject({ acknowledgedBy: { name: 'Phạm Thị Lan' }, resolvedAt: null });
+    expect((await request('POST', `/api/calls/${callId}/hangup`, {}, household)).status).toBe(200);
+    await until(() => sos(id)?.status === 'RESOLVED');
+    expect(sos(id)).toMatchObject({ resolvedBy: { name: 'Phạm Thị Lan' }, acknowledgedBy: { name: 'Phạm Thị Lan' } });
+    expect(typeof sos(id)?.resolvedAt).toBe('string');
+  });
+
+  it('stays open when the company declines or the caller gives up', async () => {
+    const declined = await sosCall();
+    expect((await request('POST', `/api/calls/${declined.callId}/decline`, { reason: 'declined' }, declined.company)).status).toBe(200);
+    const cancelled = await sosCall();
+    expect((await request('POST', `/api/calls/${cancelled.callId}/hangup`, {}, cancelled.household)).status).toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(sos(declined.id)?.status).toBe('OPEN');
+    expect(sos(cancelled.id)?.status).toBe('OPEN');
+  });
+});

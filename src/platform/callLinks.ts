@@ -1,0 +1,12 @@
+import { Linking } from 'react-native';
+import type { CallLinkSource } from './callBridgeTypes';
+
+export type { CallLinkSource };
+
+export const callLinks: CallLinkSource = {
+  initial: () => Linking.getInitialURL(),
+  subscribe: (listener) => {
+    const subscription = Linking.addEventListener('url', ({ url }) => listener(url));
+    return () => subscription.remove();
+  },
+};
