@@ -103,9 +103,14 @@ test('a 600 × 800 photo goes up cropped at y 100, scaled to 512 as JPEG, and sh
   await t.screenshot('with-photo');
 });
 
-test('the notification switch in the browser stays off and says why', async (t) => {
+test('the notification switch in the browser stays off and says why; the support row opens the contact sheet', async (t) => {
   await homeownerSettings(t);
   const { page } = t;
+  await page.click('[data-testid="settings-contact"]');
+  await page.waitForSelector('[data-testid="contact-sheet"]');
+  await t.screenshot('contact-sheet');
+  await page.locator('[data-testid="contact-sheet"]').locator('..').locator('[aria-label="Close"]').first().click();
+  await page.locator('[data-testid="contact-sheet"]').waitFor({ state: 'detached' });
   const toggle = page.locator('[data-testid="settings-notifications-switch"]');
   await toggle.click();
   await alertBox(page).getByText('Installed app required').waitFor();
