@@ -1,12 +1,13 @@
 // Runs every benchmark module and prints one line per figure, as a ratio against a baseline of the
 // same run. A later module joins by being added to MODULES.
 
+import { chatOutboxBench } from './chatOutbox.bench';
 import { clientBench } from './client.bench';
 import type { BenchFigure, BenchModule } from './harness';
 import { queryBench } from './query.bench';
 import { sqliteStorageBench } from './sqliteStorage.bench';
 
-const MODULES: BenchModule[] = [queryBench, sqliteStorageBench, clientBench];
+const MODULES: BenchModule[] = [queryBench, sqliteStorageBench, clientBench, chatOutboxBench];
 
 async function main(): Promise<void> {
   console.log(`documents: ${MODULES.map((m) => m.documents).join(', ')}`);

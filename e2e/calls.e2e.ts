@@ -23,7 +23,16 @@ const MEDIA_ARGS = [
 ];
 
 interface View {
-  state: { phase: string; remoteRinging?: boolean; held?: boolean; heldByOther?: boolean; connectedAt?: number | null; endNote?: string | null };
+  state: {
+    phase: string;
+    remoteRinging?: boolean;
+    held?: boolean;
+    heldByOther?: boolean;
+    camera?: boolean;
+    localVideo?: string | null;
+    connectedAt?: number | null;
+    endNote?: string | null;
+  };
   phases: string[];
   finished: { note: string | null; connected: boolean } | null;
 }
@@ -33,10 +42,15 @@ async function mediaBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: MEDIA_ARGS });
 }
 
+/** Errors thrown in either page; a test ends by checking there were none. */
+const pageErrors: string[] = [];
+
 async function openPages(browser: Browser, baseURL: string): Promise<{ app: Page; tech: Page; contexts: BrowserContext[] }> {
+  pageErrors.length = 0;
   const appContext = await browser.newContext({ baseURL, viewport: { width: 412, height: 915 } });
   const techContext = await browser.newContext({ baseURL });
   const app = await appContext.newPage();
+  app.on('pageerror', (error) => pageErrors.push(`app: ${error.message}`));
   // Every peer connection the app opens, so the test can read its statistics and tracks.
   await app.addInitScript((key) => {
     localStorage.setItem('zeq-iot.home.language.v1', 'en');
@@ -55,6 +69,7 @@ async function openPages(browser: Browser, baseURL: string): Promise<{ app: Page
   await app.click('[data-testid="login-demo"]');
   await app.waitForSelector('[data-testid="project-picker"], [data-testid="devices-screen"]');
   const tech = await techContext.newPage();
+  tech.on('pageerror', (error) => pageErrors.push(`technician: ${error.message}`));
   await tech.goto('/__test/calls/technician');
   await tech.waitForFunction(() => (window as unknown as { tech: { status: string } }).tech.status === 'idle');
   return { app, tech, contexts: [appContext, techContext] };
@@ -73,14 +88,14 @@ function hook(app: Page, method: string, ...args: unknown[]): Promise<unknown> {
   );
 }
 
-async function placeCall(app: Page): Promise<string> {
+async function placeCall(app: Page, kind: 'voice' | 'video' = 'voice'): Promise<string> {
   return (await app.evaluate(
-    ([org, project, key]) =>
+    ([org, project, key, callKind]) =>
       (window as unknown as { zeqCallTest: { start(token: string, request: unknown): Promise<string> } }).zeqCallTest.start(
         localStorage.getItem(key) as string,
-        { organizationId: org, projectId: project, target: 'technicians', kind: 'voice' },
+        { organizationId: org, projectId: project, target: 'technicians', kind: callKind },
       ),
-    [ORG, HOME, TOKEN_KEY] as const,
+    [ORG, HOME, TOKEN_KEY, kind] as const,
   )) as string;
 }
 
@@ -109,8 +124,8 @@ async function rising(read: () => Promise<number>): Promise<void> {
 }
 
 /** One call placed by the app and answered on the technician page; the set-up time from the answer to the app's "active". */
-async function answeredCall(app: Page, tech: Page): Promise<{ callId: string; setupMs: number }> {
-  const callId = await placeCall(app);
+async function answeredCall(app: Page, tech: Page, kind: 'voice' | 'video' = 'voice'): Promise<{ callId: string; setupMs: number }> {
+  const callId = await placeCall(app, kind);
   await eventually(async () => expect(await techStatus(tech)).toBe('ringing'));
   await eventually(async () => expect((await view(app)).state.remoteRinging).toBe(true));
   await tech.click('[data-testid="tech-answer"]');
@@ -119,6 +134,14 @@ async function answeredCall(app: Page, tech: Page): Promise<{ callId: string; se
   const connectedAt = (await view(app)).state.connectedAt as number;
   return { callId, setupMs: connectedAt - acceptedAt };
 }
+
+/** The app's own camera track on its open peer connection, enabled or not; null without one. */
+const appVideoTrack = (app: Page) =>
+  app.evaluate(() => {
+    const pc = (window as unknown as { peerConnections: RTCPeerConnection[] }).peerConnections.filter((p) => p.connectionState !== 'closed').at(-1);
+    const track = pc?.getSenders().find((sender) => sender.track?.kind === 'video')?.track;
+    return track ? { enabled: track.enabled, state: track.readyState } : null;
+  });
 
 /** Two bare peer connections of one page with the same microphones, offer and answer handed over directly. */
 function bareSetup(page: Page): Promise<number> {
@@ -207,6 +230,41 @@ test('a voice call rings, is answered, carries sound both ways, mutes, holds and
     expect(token.length > 20).toBe(true);
     expect(fs.readFileSync(SERVICE_LOG, 'utf8').includes(token)).toBe(false);
     expect((await service.requests({ path: `/api/calls/${callId}/*` })).length).toBe(0);
+    expect(pageErrors).toEqual([]);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('a video call shows the preview while it rings, sends the camera to the technician, and holds it', { timeoutMs: 90_000 }, async ({ baseURL }) => {
+  const browser = await mediaBrowser();
+  try {
+    const { app, tech } = await openPages(browser, baseURL);
+    const callId = await placeCall(app, 'video');
+    await eventually(async () => expect((await view(app)).state.camera).toBe(true));
+    expect((await view(app)).state.localVideo ?? '').toMatch(/^webrtc-stream:/);
+    await eventually(async () => expect(await techStatus(tech)).toBe('ringing'));
+    await tech.click('[data-testid="tech-answer"]');
+    await eventually(async () => expect((await view(app)).state.phase).toBe('active'), { timeoutMs: 15_000 });
+    expect(await appVideoTrack(app)).toEqual({ enabled: true, state: 'live' });
+    await rising(() => tech.evaluate(() => (window as unknown as { tech: { inboundBytes(kind: string): Promise<number> } }).tech.inboundBytes('video')));
+
+    // Hold: the own picture goes off with the microphone; resuming brings both back.
+    await hook(app, 'setHeld', true);
+    expect(await appVideoTrack(app)).toEqual({ enabled: false, state: 'live' });
+    expect(await appTracks(app)).toEqual({ microphone: false, remoteAudio: false });
+    await hook(app, 'setHeld', false);
+    expect(await appVideoTrack(app)).toEqual({ enabled: true, state: 'live' });
+
+    // The camera off: the track leaves the sender, and the service hears of it.
+    await hook(app, 'setCamera', false);
+    expect(await appVideoTrack(app)).toBe(null);
+    await eventually(async () => {
+      const record = (await (await fetch(`${baseURL}/__test/calls/${callId}`)).json()) as { call: { cameraOn: string[] } };
+      expect(record.call.cameraOn).toEqual([]);
+    });
+    await hook(app, 'hangup');
+    expect(pageErrors).toEqual([]);
   } finally {
     await browser.close();
   }
@@ -216,23 +274,25 @@ test('call set-up from the answer to "active" through the app and the service, a
   const browser = await mediaBrowser();
   try {
     const { app, tech } = await openPages(browser, baseURL);
-    const rounds = 5;
+    // Interleaved, so both kinds of set-up meet the same warm or busy browser.
+    const rounds = 9;
     const throughApp: number[] = [];
+    const bare: number[] = [];
     for (let round = 0; round < rounds; round++) {
       const { setupMs } = await answeredCall(app, tech);
       throughApp.push(setupMs);
       // The technician hangs up this time: the app shows the service's end note for the talk.
       await tech.click('[data-testid="tech-hangup"]');
       await eventually(async () => expect((await view(app)).finished?.note ?? '').toMatch(/^Call ended · \d+ sec$/));
+      bare.push(await bareSetup(app));
     }
-    const bare: number[] = [];
-    for (let round = 0; round < rounds; round++) bare.push(await bareSetup(app));
     const ratio = median(throughApp) / median(bare);
     console.log(
       `call set-up, answer to active: through the app and the service ${median(throughApp).toFixed(0)} ms (${throughApp.map((ms) => ms.toFixed(0)).join(', ')}), ` +
         `two bare peer connections ${median(bare).toFixed(0)} ms (${bare.map((ms) => ms.toFixed(0)).join(', ')}), ratio ${ratio.toFixed(2)} (goal: at most 2)`,
     );
     expect(Number.isFinite(ratio)).toBe(true);
+    expect(pageErrors).toEqual([]);
   } finally {
     await browser.close();
   }

@@ -1,6 +1,7 @@
 // Generates the Android project in a throw-away copy of the app (prebuild rewrites package.json,
 // so never in the checkout) and checks that its AndroidManifest.xml asks for every permission the
-// app's features use, leaves out the ones it must not have, and opens the app's link scheme.
+// app's features use, leaves out the ones it must not have, and opens the app's link scheme, and
+// that the sounds the native libraries look up are in its raw resources.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -17,7 +18,12 @@ export const REQUIRED_PERMISSIONS = [
   'CAMERA',
   'RECORD_AUDIO',
   'MODIFY_AUDIO_SETTINGS',
+  // Sideloaded updates hand the downloaded package to the system installer.
+  'REQUEST_INSTALL_PACKAGES',
 ];
+
+/** Raw resources the app's native libraries look up by name (file extension aside). */
+export const REQUIRED_RAW_RESOURCES = ['incallmanager_ringback'];
 
 /** Permissions that libraries would bring along but the app has no use for. */
 export const BLOCKED_PERMISSIONS = ['SYSTEM_ALERT_WINDOW'];
@@ -73,16 +79,19 @@ function main() {
     const xml = fs.readFileSync(path.join(project, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
     if (process.env.SHOW_MANIFEST) console.log(xml);
     const asked = new Set(manifestPermissions(xml));
+    const rawDir = path.join(project, 'android', 'app', 'src', 'main', 'res', 'raw');
+    const raw = new Set((fs.existsSync(rawDir) ? fs.readdirSync(rawDir) : []).map((name) => name.replace(/\.[^.]*$/, '')));
     const problems = [
       ...REQUIRED_PERMISSIONS.filter((name) => !asked.has(name)).map((name) => `missing permission ${name}`),
       ...BLOCKED_PERMISSIONS.filter((name) => asked.has(name)).map((name) => `unwanted permission ${name}`),
       ...(opensScheme(xml, scheme) ? [] : [`no intent filter opens ${scheme}:// links`]),
+      ...REQUIRED_RAW_RESOURCES.filter((name) => !raw.has(name)).map((name) => `no raw resource ${name}`),
     ];
     if (problems.length > 0) {
       console.error(`AndroidManifest.xml: ${problems.join('; ')}`);
       return 1;
     }
-    console.log(`AndroidManifest.xml asks for ${REQUIRED_PERMISSIONS.join(', ')} and opens ${scheme}:// links`);
+    console.log(`AndroidManifest.xml asks for ${REQUIRED_PERMISSIONS.join(', ')} and opens ${scheme}:// links; res/raw holds ${REQUIRED_RAW_RESOURCES.join(', ')}`);
     return 0;
   } finally {
     fs.rmSync(work, { recursive: true, force: true });

@@ -141,6 +141,20 @@ describe('the call routes and the call socket', () => {
       expect((await request('GET', '/api/calls/ice-servers', undefined, token)).body).toEqual({ iceServers: [] });
     });
 
+    it("pushes each change of the call live into the caller's calls list", async () => {
+      const token = await demo();
+      const realtime = new Client(new WebSocket(`${http.replace('http', 'ws')}/keelsync/realtime-updates?token=${encodeURIComponent(token)}`));
+      clients.push(realtime);
+      await realtime.opened;
+      realtime.send({ type: 'subscribe', sub: 's1', ref: `users/${DEMO_USER.id}/calls` });
+      await realtime.next((frame) => frame.type === 'subscribed');
+      const { body } = await start(token);
+      const added = await realtime.next((frame) => frame.type === 'changes' && frame.changes[0].data?.status === 'ringing');
+      expect(added.changes[0]).toMatchObject({ id: body.call.id, data: { userId: DEMO_USER.id, direction: 'outgoing' } });
+      await request('POST', `/api/calls/${body.call.id}/hangup`, {}, token);
+      await realtime.next((frame) => frame.type === 'changes' && frame.changes[0].data?.status === 'cancelled');
+    });
+
     it.each([
       ['a second call while one rings', 409, 'CALL_IN_PROGRESS', {}],
       ['a project the user is not in', 404, 'PROJECT_NOT_FOUND', { projectId: 'prj-elsewhere' }],
@@ -178,6 +192,22 @@ describe('the call routes and the call socket', () => {
       expect((await request('GET', `/api/calls/${'x'.repeat(129)}`, undefined, token)).status).toBe(404);
       expect((await request('GET', '/api/calls/call.x', undefined, token)).body.error.code).toBe('CALL_NOT_FOUND');
       expect((await request('GET', `/api/calls/${body.call.id}`)).status).toBe(401);
+    });
+
+    it('forgets a finished call after a while, still answering its parties from their lists', async () => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'performance'] });
+      try {
+        const token = await demo();
+        const { body } = await start(token);
+        await request('POST', `/api/calls/${body.call.id}/hangup`, {}, token);
+        jest.advanceTimersByTime(10 * 60_000);
+        expect(app.service.calls.inspect(body.call.id)).toBeNull();
+        const reply = await request('GET', `/api/calls/${body.call.id}`, undefined, token);
+        expect(reply.body.call).toMatchObject({ id: body.call.id, status: 'cancelled', userId: DEMO_USER.id });
+        expect((await request('GET', `/api/calls/${body.call.id}`, undefined, await staff('staff-lan'))).status).toBe(404);
+      } finally {
+        jest.useRealTimers();
+      }
     });
 
     it('decline, hold and hang-up change the record', async () => {
@@ -232,6 +262,21 @@ describe('the call routes and the call socket', () => {
       expect(logged).toContain(callId);
       expect(logged).not.toContain(office);
       expect(caller.closed).toBeNull();
+    });
+
+    it('ends an answered call as lost when the caller is gone and does not come back within the grace time', async () => {
+      await request('POST', '/__test/calls/settings', { reconnectGraceMs: 200 });
+      const household = await demo();
+      const { body } = await start(household);
+      const caller = connect(body.call.id, household);
+      await caller.opened;
+      caller.socket.terminate();
+      const callee = connect(body.call.id, await staff('staff-huy'));
+      await callee.opened;
+      callee.send({ type: 'accept', video: false });
+      await callee.next((frame) => frame.type === 'accepted');
+      const ended = await callee.next((frame) => frame.type === 'ended');
+      expect(ended).toMatchObject({ reason: 'connection_lost', call: { status: 'ended' } });
     });
 
     it('closes a socket that sends a frame over the limit', async () => {

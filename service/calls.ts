@@ -15,6 +15,9 @@ export const CALL_SOCKET_PATTERN = /^\/api\/calls\/[^/]+\/socket$/;
 export const CALL_FRAME_LIMIT = 64 * 1024;
 export const CALL_ID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
 
+/** How long a finished call stays in memory; its copies stay in the parties' calls lists. */
+const FORGET_AFTER_MS = 10 * 60_000;
+
 const CLOSE_UNAUTHENTICATED = 4401;
 const CLOSE_NOT_A_PARTY = 4403;
 const CLOSE_NOT_FOUND = 4404;
@@ -85,6 +88,7 @@ interface Call {
   waiting: Map<string, Record<string, unknown>[]>;
   lostTimers: Map<string, NodeJS.Timeout>;
   ringTimer: NodeJS.Timeout | null;
+  forgetTimer: NodeJS.Timeout | null;
   remoteRingingSent: boolean;
 }
 
@@ -232,7 +236,9 @@ export class CallHub {
   /** The reader's copy of a call, or null when the reader is no party of it. */
   callFor(callId: string, userId: string): Frame | null {
     const call = this.calls.get(callId);
-    return call && this.isParty(call, userId) ? this.copyFor(call, userId) : null;
+    if (call) return this.isParty(call, userId) ? this.copyFor(call, userId) : null;
+    // A call finished long ago lives on only in its parties' lists.
+    return this.store.get(`users/${userId}/calls`, callId) ?? null;
   }
 
   /** The recorded state of a call, for tests. */
@@ -290,6 +296,7 @@ export class CallHub {
       waiting: new Map(),
       lostTimers: new Map(),
       ringTimer: null,
+      forgetTimer: null,
       remoteRingingSent: false,
     };
     this.calls.set(call.id, call);
@@ -399,12 +406,16 @@ export class CallHub {
     if (video && this.videoCapable(calleeId) && this.videoCapable(call.caller.id)) call.cameraOn.add(calleeId);
     const others = [...call.ringing].filter((id) => id !== calleeId);
     call.ringing.clear();
-    this.publish(call);
+    // The two parties first: their media set-up waits on this, the lists do not.
     for (const reader of [call.caller.id, calleeId]) this.sendTo(call, reader, { type: 'accepted', call: this.copyFor(call, reader) });
+    // A caller whose socket is already gone (its app closed while ringing) is not left for ever
+    // with a technician talking to nobody.
+    if (!call.sockets.has(call.caller.id)) this.awaitReturn(call, call.caller.id);
     for (const other of others) {
       this.sendTo(call, other, { type: 'taken' });
       this.dropWaiting(call, other);
     }
+    this.publish(call);
   }
 
   private decline(call: Call, calleeId: string, reason: string): void {
@@ -436,6 +447,13 @@ export class CallHub {
       if (reader === by) continue;
       this.sendTo(call, reader, { type: 'ended', call: this.copyFor(call, reader), reason });
     }
+    call.forgetTimer = setTimeout(() => this.forget(call), FORGET_AFTER_MS);
+    call.forgetTimer.unref();
+  }
+
+  private forget(call: Call): void {
+    for (const socket of call.sockets.values()) socket.close(1000, 'done');
+    this.calls.delete(call.id);
   }
 
   // --- the socket ---
@@ -509,6 +527,12 @@ export class CallHub {
     if (call.sockets.get(userId) !== socket) return;
     call.sockets.delete(userId);
     if (call.status !== 'active' || !(userId === call.caller.id || userId === call.answeredBy)) return;
+    this.awaitReturn(call, userId);
+  }
+
+  /** Gives a party of an answered call whose socket is down the grace time to come back. */
+  private awaitReturn(call: Call, userId: string): void {
+    if (call.lostTimers.has(userId)) return;
     const timer = setTimeout(() => {
       call.lostTimers.delete(userId);
       if (!call.sockets.has(userId)) this.end(call, 'ended', 'connection_lost', userId);
@@ -560,8 +584,7 @@ export class CallHub {
   /** Ends every socket and timer; the calls are forgotten. */
   dispose(): void {
     for (const call of this.calls.values()) {
-      if (call.ringTimer) clearTimeout(call.ringTimer);
-      for (const timer of call.lostTimers.values()) clearTimeout(timer);
+      for (const timer of [call.ringTimer, call.forgetTimer, ...call.lostTimers.values()]) if (timer) clearTimeout(timer);
       for (const socket of call.sockets.values()) socket.terminate();
     }
     this.calls.clear();

@@ -165,6 +165,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 /** Records the API requests (everything outside /__test/) and applies the failures tests forced. */
 function installTestHooks(app: FastifyInstance, control: TestControl): void {
   const recorded = new WeakMap<FastifyRequest, RecordedRequest>();
+  const dropReplies = new WeakSet<FastifyRequest>();
 
   const record = (request: FastifyRequest, path: string) => {
     const entry: RecordedRequest = {
@@ -192,6 +193,10 @@ function installTestHooks(app: FastifyInstance, control: TestControl): void {
       reply.hijack();
       return;
     }
+    if (failure.dropReply) {
+      dropReplies.add(request);
+      return;
+    }
     if (failure.close) {
       reply.hijack();
       request.raw.socket.destroy();
@@ -201,6 +206,12 @@ function installTestHooks(app: FastifyInstance, control: TestControl): void {
     const body =
       failure.body ?? errorBody(failure.code ?? `HTTP_${failure.status}`, failure.message ?? 'Forced failure');
     return reply.code(failure.status).send(body);
+  });
+
+  // The handler ran and stored what it stores; the caller never hears of it.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (dropReplies.has(request)) request.raw.socket.destroy();
+    return payload;
   });
 
   app.addHook('onResponse', async (request, reply) => {

@@ -82,7 +82,13 @@ export class SyncState {
   addAttachment(upload: Omit<Attachment, 'key' | 'expiresAt'>): Attachment {
     if (upload.uploadId !== null) {
       for (const existing of this.attachments.values()) {
-        if (existing.uploadId === upload.uploadId && existing.ownerRef === upload.ownerRef && this.isLive(existing)) {
+        // Another user's upload id never hands out that user's file.
+        if (
+          existing.uploadId === upload.uploadId &&
+          existing.ownerRef === upload.ownerRef &&
+          existing.userId === upload.userId &&
+          this.isLive(existing)
+        ) {
           return existing;
         }
       }
@@ -94,6 +100,11 @@ export class SyncState {
     };
     this.attachments.set(attachment.key, attachment);
     return attachment;
+  }
+
+  /** How many uploads are held for an owner (a project or an elevator). */
+  attachmentCount(ownerRef: string): number {
+    return [...this.attachments.values()].filter((attachment) => attachment.ownerRef === ownerRef).length;
   }
 
   attachment(key: unknown, ownerRef?: string): Attachment | null {

@@ -38,6 +38,7 @@ export const TECHNICIAN_PAGE = String.raw`<!doctype html>
     socket: null,
     pc: null,
     microphone: null,
+    opening: null,
     pendingIce: [],
     muted: false,
     held: false,
@@ -73,6 +74,7 @@ export const TECHNICIAN_PAGE = String.raw`<!doctype html>
   };
 
   const closeMedia = () => {
+    tech.opening = null;
     if (tech.pc) tech.pc.close();
     if (tech.microphone) for (const track of tech.microphone.getTracks()) track.stop();
     tech.pc = null;
@@ -86,8 +88,13 @@ export const TECHNICIAN_PAGE = String.raw`<!doctype html>
     applyTracks();
   };
 
-  async function openMedia() {
-    if (tech.pc) return tech.pc;
+  // One media per call, shared by the answer button and an offer that comes while it opens.
+  function openMedia() {
+    tech.opening = tech.opening || openMediaOnce();
+    return tech.opening;
+  }
+
+  async function openMediaOnce() {
     tech.microphone = await navigator.mediaDevices.getUserMedia({ audio: true, video: false });
     const pc = new RTCPeerConnection({ iceServers: [] });
     tech.pc = pc;
@@ -187,18 +194,23 @@ export const TECHNICIAN_PAGE = String.raw`<!doctype html>
   $('mute').onclick = () => { tech.muted = !tech.muted; applyTracks(); $('mute').textContent = tech.muted ? 'Unmute' : 'Mute'; };
   $('hold').onclick = () => { send({ type: tech.held ? 'resume' : 'hold' }); };
 
-  /** The audio bytes that arrived over the call, 0 without a call. */
-  tech.inboundAudioBytes = async () => {
+  /** The bytes of one kind ("audio" or "video") that arrived over the call, 0 without a call. */
+  tech.inboundBytes = async (kind) => {
     if (!tech.pc) return 0;
     let bytes = 0;
     (await tech.pc.getStats()).forEach((report) => {
-      if (report.type === 'inbound-rtp' && report.kind === 'audio') bytes += report.bytesReceived || 0;
+      if (report.type === 'inbound-rtp' && report.kind === kind) bytes += report.bytesReceived || 0;
     });
     return bytes;
   };
+  tech.inboundAudioBytes = () => tech.inboundBytes('audio');
 
   async function watch() {
     // The technician's calls list; a ringing call that is not the current one shows as incoming.
+    if (tech.socket) {
+      setTimeout(watch, 100);
+      return;
+    }
     try {
       const reply = await fetch('/__test/calls?userId=' + encodeURIComponent(tech.userId));
       const { items } = await reply.json();

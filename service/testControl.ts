@@ -27,6 +27,8 @@ export interface ForcedFailure {
   close?: boolean;
   /** Never answer. */
   hang?: boolean;
+  /** Handle the request (a message is stored), then drop the connection instead of replying. */
+  dropReply?: boolean;
   /** How many matching requests fail; every one when absent. */
   times?: number;
 }

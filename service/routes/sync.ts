@@ -5,6 +5,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { randomUUID } from 'node:crypto';
 import { sendError } from '../errors';
 import { runAction } from '../syncActions';
+import { mentionables, sendChatMessage } from './chat';
 import {
   answer,
   clientFields,
@@ -25,9 +26,7 @@ import {
   ELEVATOR_UPLOADS,
   MAX_UPLOAD_BYTES,
   memberCode,
-  mentionables,
   PROJECT_UPLOADS,
-  sendChatMessage,
   sendFaultReport,
   sendSos,
   upload,

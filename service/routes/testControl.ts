@@ -30,6 +30,7 @@ const failureSchema = {
     delayMs: { type: 'integer', minimum: 0 },
     close: { type: 'boolean' },
     hang: { type: 'boolean' },
+    dropReply: { type: 'boolean' },
     times: { type: 'integer', minimum: 1 },
   },
 } as const;

@@ -280,6 +280,16 @@ describe('answering and media', () => {
     expect(rest.map((entry) => entry.path)).toEqual(['/api/calls/ice-servers']);
   });
 
+  it('a caller cannot accept its own call, and its decline cancels the call instead of leaving the callees ringing', async () => {
+    const caller = side('caller');
+    caller.socket.open();
+    await caller.session.accept();
+    expect(caller.socket.sent).toEqual([]);
+    caller.session.decline();
+    expect(caller.socket.sent).toEqual([{ type: 'cancel' }]);
+    expect(caller.ends).toEqual([{ note: null, connected: false }]);
+  });
+
   it('a refused microphone ends the call with its text, telling the server', async () => {
     fakeWebrtc.microphone = false;
     const caller = side('caller');

@@ -162,7 +162,8 @@ export class CallSession {
 
   /** The callee answers, with the camera when `video` is true and the caller can do video. */
   async accept(video = false): Promise<void> {
-    if (this.accepted || this.finished) return;
+    // Only a callee answers; the caller's call is answered by the other side.
+    if (this.role !== 'callee' || this.accepted || this.finished) return;
     this.accepted = true;
     callAudio.stopRingtone();
     this.onChange({ phase: 'connecting' });
@@ -181,6 +182,11 @@ export class CallSession {
   /** The callee refuses; the call ends silently. */
   decline(reason = 'declined'): void {
     if (this.finished) return;
+    // A caller has nothing to decline: refusing its own call cancels it, or the callees ring on.
+    if (this.role === 'caller') {
+      this.hangup();
+      return;
+    }
     if (!this.trySend({ type: 'decline', reason })) {
       api.declineCall(this.token, this.id, reason).catch(() => undefined);
     }

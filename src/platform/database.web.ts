@@ -1,2 +1,20 @@
 // The browser build opens the same expo-sqlite module, which runs SQLite in WebAssembly there.
-export { deleteExpoDatabase as deleteDatabase, openExpoDatabase as openDatabase } from './expoDatabase';
+// Its worker sets SQLite up on the first open without guarding against a second one meanwhile,
+// and two databases opened at once (the user's sync store and chat outbox, at sign-in) break it:
+// opens and deletions go one at a time.
+import type { OpenDatabase } from '../sync/database';
+import { deleteExpoDatabase, openExpoDatabase } from './expoDatabase';
+
+let queue: Promise<unknown> = Promise.resolve();
+
+function inTurn<T>(task: () => Promise<T>): Promise<T> {
+  const result = queue.then(task, task);
+  queue = result.catch(() => undefined);
+  return result;
+}
+
+export const openDatabase: OpenDatabase = (name) => inTurn(() => openExpoDatabase(name));
+
+export function deleteDatabase(fileName: string): Promise<void> {
+  return inTurn(() => deleteExpoDatabase(fileName));
+}

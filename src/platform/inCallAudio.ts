@@ -3,7 +3,7 @@ import type { InCallAudioManager } from './inCallAudioTypes';
 
 export type { InCallAudioManager };
 
-// The manager's generated tone: the app's package carries no sound file of its own.
+// The manager's own generated ringback tone.
 const GENERATED_TONE = '_DTMF_';
 
 export const inCallAudio: InCallAudioManager = {
@@ -11,7 +11,8 @@ export const inCallAudio: InCallAudioManager = {
   stop: () => InCallManager.stop(),
   startRingtone: (pattern, seconds) => InCallManager.startRingtone('_DEFAULT_', pattern, 'playback', seconds),
   stopRingtone: () => InCallManager.stopRingtone(),
-  startHoldTone: () => InCallManager.startRingback(GENERATED_TONE),
+  // The sound the app's package carries (plugins/withCallSounds), the manager's default without it.
+  startHoldTone: () => InCallManager.startRingback('_BUNDLE_'),
   stopRingback: () => InCallManager.stopRingback(),
   setForceSpeaker: (on) => InCallManager.setForceSpeakerphoneOn(on),
   setKeepScreenOn: (on) => InCallManager.setKeepScreenOn(on),

@@ -13,9 +13,35 @@ export function streamAt(address: string | null | undefined): MediaStream | null
   return address ? (streams.get(address) ?? null) : null;
 }
 
+/**
+ * A browser, unlike the phone's WebRTC, plays a received audio track only through a media element:
+ * each one gets a hidden player for as long as the connection lasts. A disabled track plays silence.
+ */
+function playReceivedAudio(pc: RTCPeerConnection): void {
+  const players: HTMLAudioElement[] = [];
+  pc.addEventListener('track', (event) => {
+    if (event.track.kind !== 'audio') return;
+    const player = new Audio();
+    player.autoplay = true;
+    player.srcObject = new MediaStream([event.track]);
+    players.push(player);
+    player.play().catch(() => undefined);
+  });
+  // Closing a connection fires no event of its own.
+  const close = pc.close.bind(pc);
+  pc.close = () => {
+    for (const player of players.splice(0)) player.srcObject = null;
+    close();
+  };
+}
+
 export const webrtc: WebRtcPlatform = {
   getUserMedia: async (constraints) => (await navigator.mediaDevices.getUserMedia(constraints)) as unknown as RtcStream,
-  createPeerConnection: (iceServers) => new RTCPeerConnection({ iceServers }) as unknown as RtcPeerConnection,
+  createPeerConnection: (iceServers) => {
+    const pc = new RTCPeerConnection({ iceServers });
+    playReceivedAudio(pc);
+    return pc as unknown as RtcPeerConnection;
+  },
   createStream: (tracks) => new MediaStream(tracks as unknown as MediaStreamTrack[]) as unknown as RtcStream,
   streamAddress: (stream) => {
     const media = stream as unknown as MediaStream;

@@ -194,9 +194,9 @@ async function uploadFile(path: string, token: string, fileUri: string, typeHint
   try {
     file = await readBlob(fileUri);
   } catch {
-    throw new ApiError(t('errors.readFile'), 0);
+    throw new ApiError(t('errors.readFile'), 0, 'FILE_UNREADABLE');
   }
-  if (!file || file.size === 0) throw new ApiError(t('errors.readFile'), 0);
+  if (!file || file.size === 0) throw new ApiError(t('errors.readFile'), 0, 'FILE_UNREADABLE');
   const kind = uploadKind(typeHint ?? file.type ?? '');
   if (file.size > kind.limit) throw new ApiError(kind.tooLarge, 413);
 

@@ -2,7 +2,7 @@ import { lastValueFrom } from 'rxjs';
 import { useEffect, useState } from 'react';
 import { API_BASE_URL, ApiError } from '../../api/client';
 import { socketBase } from '../../api/config';
-import { stopOutbox } from '../../chat/outboxControl';
+import { startOutbox, stopOutbox } from '../../chat/outboxControl';
 import { deleteDatabase, openDatabase } from '../../platform/database';
 import { KeelsyncClient } from '../client';
 import type { KeelsyncFilters } from '../query';
@@ -75,6 +75,7 @@ export function keelsyncClientFor(token: string, userId: string): KeelsyncClient
   registerStorage(client, store);
   const stopReturnWatcher = refetchOnReturn(client, transporter);
   current = { client, store, transporter, token, userId, stopReturnWatcher };
+  startOutbox(userId, token, transporter);
   return client;
 }
 

@@ -1,0 +1,113 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { DEMO_ORGANIZATION as ORG, DEMO_PROJECT_IDS as P } from '../seed';
+import { buildService } from '../server';
+
+const HOME = `orgs/${ORG.id}/projects/${P.home}`;
+const NOW = new Date('2026-03-01T08:00:00.000Z');
+
+let app: FastifyInstance;
+let base: string;
+let demo: string;
+
+async function call(method: string, url: string, token?: string, body?: unknown, headers: Record<string, string> = {}) {
+  const reply = await fetch(base + url, {
+    method,
+    headers: {
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...(body === undefined || Buffer.isBuffer(body) ? {} : { 'Content-Type': 'application/json' }),
+      ...headers,
+    },
+    body: body === undefined ? undefined : Buffer.isBuffer(body) ? new Uint8Array(body) : JSON.stringify(body),
+  });
+  // Reply bodies are read field by field in the assertions.
+  return {
+    status: reply.status,
+    body: (await reply.json().catch(() => null)) as { item?: Record<string, unknown>; token?: string } | null,
+  };
+}
+
+/** A second member of the home project, with an account of their own. */
+async function neighbour(): Promise<string> {
+  const { token, user } = app.service.accounts.signUp();
+  app.service.accounts.addPasskey(user.id, {
+    id: `k-${user.id}`,
+    publicKey: new Uint8Array([1]),
+    counter: 0,
+    name: 'k',
+    createdAt: NOW.toISOString(),
+    backedUp: false,
+  });
+  await call('POST', '/__test/documents', undefined, {
+    ref: `users/${user.id}/projects`,
+    data: { id: P.home, organizationId: ORG.id, name: 'Home', role: 'resident' },
+  });
+  return token;
+}
+
+beforeAll(async () => {
+  app = await buildService({
+    distDir: fs.mkdtempSync(path.join(os.tmpdir(), 'zeq-chat-')),
+    testMode: true,
+    now: () => NOW,
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+});
+
+afterAll(() => app.close());
+
+beforeEach(async () => {
+  await call('POST', '/__test/reset', undefined, {});
+  demo = (await call('POST', '/api/auth/demo-session', undefined, { app: 'home' })).body!.token as string;
+});
+
+describe('chat requests', () => {
+  it("quotes a message the sender can see, and never the service side's internal note", async () => {
+    const visible = await call('POST', `/keelsync/${HOME}/chat`, demo, {
+      id: 'pmsg_q1',
+      body: 'Thanks',
+      replyToId: 'msg-td-002',
+    });
+    expect(visible.body?.item).toMatchObject({ replyTo: { id: 'msg-td-002', hidden: false } });
+    const internal = await call('POST', `/keelsync/${HOME}/chat`, demo, {
+      id: 'pmsg_q2',
+      body: 'What note?',
+      replyToId: 'msg-td-005',
+    });
+    expect(internal.status).toBe(200);
+    expect(internal.body?.item?.replyTo).toBeNull();
+    expect(JSON.stringify(internal.body)).not.toContain('phanh');
+  });
+
+  it("answers another user's upload id with a key of the new file, not the first user's", async () => {
+    const post = (token: string) =>
+      call('POST', `/keelsync/${HOME}/attachments?uploadId=same`, token, Buffer.from([1, 2, 3]), {
+        'Content-Type': 'image/png',
+      });
+    const first = (await post(demo)).body?.item?.key;
+    expect(first).toEqual(expect.any(String));
+    expect((await post(demo)).body?.item?.key).toBe(first);
+    expect((await post(await neighbour())).body?.item?.key).not.toBe(first);
+    expect(app.service.sync.state.attachmentCount(HOME)).toBe(2);
+  });
+
+  it('stores a message and then drops the reply when told to, and the resend answers the stored message', async () => {
+    await call('POST', '/__test/failures', undefined, {
+      method: 'POST',
+      path: `/keelsync/${HOME}/chat`,
+      dropReply: true,
+      times: 1,
+    });
+    const body = { id: 'pmsg_drop', body: 'Is anyone there?' };
+    await expect(call('POST', `/keelsync/${HOME}/chat`, demo, body)).rejects.toThrow();
+    const stored = app.service.store.list(`${HOME}/chat`).filter((doc) => doc.id === 'pmsg_drop');
+    expect(stored).toHaveLength(1);
+    const again = await call('POST', `/keelsync/${HOME}/chat`, demo, body);
+    expect(again.body?.item).toMatchObject({ id: 'pmsg_drop', createdAt: stored[0].createdAt });
+    expect(app.service.store.list(`${HOME}/chat`).filter((doc) => doc.id === 'pmsg_drop')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,150 @@
+// The chat's plain requests on the sync REST base: sending a message (idempotent on the phone's
+// message id) and the people a message can mention. Reactions, unsends and the read mark are
+// named actions (syncActions.ts); uploads are the project's attachments (syncRequests.ts).
+import {
+  answer,
+  dataOf,
+  invalid,
+  isText,
+  nowIso,
+  objectBody,
+  refuse,
+  type Outcome,
+  type SyncContext,
+} from '../syncContext';
+import type { SyncTarget } from '../syncPaths';
+import { attachmentGone, fileAddress, projectScope } from '../syncRequests';
+
+function replyQuote(quoted: Record<string, unknown>): Record<string, unknown> {
+  const sender = (quoted.sender ?? null) as { id?: string; name?: string } | null;
+  return {
+    id: quoted.id,
+    kind: quoted.kind,
+    type: quoted.type,
+    senderId: sender?.id ?? null,
+    senderName: sender?.name ?? null,
+    body: typeof quoted.body === 'string' ? quoted.body : '',
+    hasAttachment: !!quoted.attachment,
+    householdVisible: quoted.householdVisible !== false,
+    hidden: false,
+    recalled: !!quoted.recalledAt,
+  };
+}
+
+/**
+ * The message a reply quotes, only when the sender may see it in the chat list: a household
+ * member can't quote (and so read) a message kept for the service side.
+ */
+function visibleQuote(ctx: SyncContext, target: SyncTarget, replyToId: unknown): Record<string, unknown> | undefined {
+  if (!isText(replyToId)) return undefined;
+  const quoted = ctx.store.get(ctx.viewer.storeRef(target), replyToId);
+  return quoted && ctx.viewer.canSee(target, quoted) ? quoted : undefined;
+}
+
+const optionalObject = (value: unknown) =>
+  value === undefined || (value !== null && typeof value === 'object' && !Array.isArray(value));
+
+/** Sends a chat message. The id is the phone's: a resend of the same message answers the stored one. */
+export function sendChatMessage(ctx: SyncContext, target: SyncTarget): Outcome {
+  const { orgId, projectId } = projectScope(target);
+  const body = objectBody(ctx);
+  if (!body || !isText(body.id) || body.id.includes('/')) return invalid('A message needs an "id".');
+  const existing = ctx.store.get(target.collectionRef, body.id);
+  if (existing) {
+    const sender = existing.sender as { id?: string } | null;
+    return sender?.id === ctx.user.id
+      ? answer({ item: existing })
+      : refuse(409, 'ID_ALREADY_EXISTS', 'Another message has this id.');
+  }
+  const { body: text = '', attachmentKey, replyToId, location, media, mentions } = body;
+  if (typeof text !== 'string') return invalid('"body" must be a text.');
+  if (attachmentKey !== undefined && !isText(attachmentKey)) return invalid('"attachmentKey" must be a text.');
+  if (!optionalObject(location) || !optionalObject(media)) return invalid('"location" and "media" must be objects.');
+  if (mentions !== undefined && !Array.isArray(mentions)) return invalid('"mentions" must be a list.');
+  const attachment =
+    attachmentKey === undefined ? null : ctx.state.attachment(attachmentKey, `orgs/${orgId}/projects/${projectId}`);
+  if (attachmentKey !== undefined && !attachment) return attachmentGone();
+  if (text.trim() === '' && !attachment && location === undefined)
+    return invalid('A message needs a text, a file or a place.');
+
+  const quoted = visibleQuote(ctx, target, replyToId);
+  const data: Record<string, unknown> = {};
+  if (mentions !== undefined) data.mentions = mentions;
+  if (location !== undefined) data.location = location;
+  if (media !== undefined) data.media = media;
+  const createdAt = nowIso(ctx);
+  const item = ctx.store.put(target.collectionRef, {
+    id: body.id,
+    organizationId: orgId,
+    projectId,
+    kind: 'message',
+    type: 'message',
+    body: text,
+    attachment: attachment ? { url: fileAddress(ctx, attachment.key), contentType: attachment.contentType } : null,
+    sender: {
+      id: ctx.user.id,
+      name: ctx.user.name,
+      role: ctx.viewer.roleIn(orgId, projectId),
+      image: ctx.user.image ?? null,
+    },
+    elevator: null,
+    jobId: null,
+    data: Object.keys(data).length > 0 ? data : null,
+    householdVisible: true,
+    replyTo: quoted ? replyQuote(quoted) : null,
+    reactions: [],
+    createdAt,
+    recalledAt: null,
+    highlight: null,
+  });
+
+  const threadsRef = `orgs/${orgId}/project-chats`;
+  const thread = ctx.store.list(threadsRef).find((candidate) => candidate.projectId === projectId);
+  const projectName = ctx.store.get(`orgs/${orgId}/projects`, projectId)?.name ?? null;
+  ctx.store.put(threadsRef, {
+    ...(thread ? dataOf(thread) : { id: projectId, projectId, projectName, unreadCount: 0, lastReadAt: null }),
+    lastMessage: { id: item.id, body: text, senderName: ctx.user.name, createdAt },
+  });
+  return answer({ item });
+}
+
+/** The people and groups a chat message can mention: the household, the project's staff, the groups. */
+export function mentionables(ctx: SyncContext, orgId: string, projectId: string): Outcome {
+  const household = ctx.store
+    .list(`orgs/${orgId}/projects/${projectId}/household`)
+    .filter((member) => member.status === 'ACTIVE' && member.userId !== ctx.user.id);
+  const staff = ctx.seed.staff[projectId] ?? [];
+  const homeowners = ctx.store
+    .list(`orgs/${orgId}/projects/${projectId}/household`)
+    .filter((member) => member.status === 'ACTIVE' && member.role === 'homeowner').length;
+  const items = [
+    ...household.map((member) => ({
+      id: `user:${member.userId}`,
+      kind: 'user',
+      userId: member.userId,
+      name: member.name,
+      image: member.image ?? null,
+      role: member.role,
+      household: true,
+    })),
+    ...staff.map((person) => ({
+      id: `user:${person.id}`,
+      kind: 'user',
+      userId: person.id,
+      name: person.name,
+      image: null,
+      role: person.role,
+      household: false,
+    })),
+    { id: 'group:homeowners', kind: 'group', group: 'homeowners', name: 'Chủ nhà', household: true, count: homeowners },
+    {
+      id: 'group:technicians',
+      kind: 'group',
+      group: 'technicians',
+      name: 'Kỹ thuật viên',
+      household: false,
+      count: staff.length,
+    },
+  ];
+  return answer({ items });
+}
