@@ -77,12 +77,14 @@ async function secondPage(t: TestContext): Promise<{ context: BrowserContext; pa
 }
 
 /**
- * A script that makes the page's camera a canvas showing the picture (a data address). Written as
- * text: the test runner's transform would add helpers to a function that the page does not have.
+ * A script that makes the page's camera a canvas showing a picture (a data address); `SHOW_ON_CAMERA`
+ * swaps it. Written as text: the test runner's transform would add helpers to a function that the
+ * page does not have.
  */
 const CAMERA_SHOWING = (picture: string) => `(() => {
   const image = new Image();
   image.src = ${JSON.stringify(picture)};
+  window.__cameraImage = image;
   const canvas = document.createElement('canvas');
   canvas.width = 480;
   canvas.height = 480;
@@ -90,10 +92,16 @@ const CAMERA_SHOWING = (picture: string) => `(() => {
   setInterval(() => {
     context.fillStyle = '#fff';
     context.fillRect(0, 0, canvas.width, canvas.height);
-    if (image.complete) context.drawImage(image, 60, 60, 360, 360);
+    if (window.__cameraImage.complete) context.drawImage(window.__cameraImage, 60, 60, 360, 360);
   }, 50);
   const stream = canvas.captureStream(10);
   navigator.mediaDevices.getUserMedia = async () => stream.clone();
+})()`;
+
+const SHOW_ON_CAMERA = (picture: string) => `(() => {
+  const image = new Image();
+  image.src = ${JSON.stringify(picture)};
+  window.__cameraImage = image;
 })()`;
 
 /** A picture of a page other than the test's own, beside the runner's screenshots. */
@@ -185,11 +193,16 @@ test('the homeowner scans a real QR code from the camera, and only the first val
     await other.context.close();
   }
   const picture = await QRCode.toDataURL(`zeqiot:member?code=${encodeURIComponent(code)}`, { width: 360, margin: 4 });
-  // The camera's stream is a canvas showing the code, as a phone held over the other screen.
-  await t.page.evaluate(CAMERA_SHOWING(picture));
+  const otherCode = await QRCode.toDataURL('https://example.com/menu?table=4', { width: 360, margin: 4 });
+  // The camera's stream is a canvas showing a code, as a phone held over another screen: first
+  // some other QR code, which is refused while the camera keeps scanning, then the member's.
+  await t.page.evaluate(CAMERA_SHOWING(otherCode));
   await t.context.grantPermissions(['camera']);
   await openHousehold(t.page);
   await t.page.click('[data-testid="household-add"]');
+  await t.page.getByText('This is not a member code.', { exact: false }).waitFor({ timeout: 15_000 });
+  await t.screenshot('scanner-refuses');
+  await t.page.evaluate(SHOW_ON_CAMERA(picture));
   await t.page.getByText('Member code received').waitFor({ timeout: 15_000 });
   // The camera kept reporting the code; the sheet took it once and shows the paste form.
   expect(await t.page.locator('[data-testid="qr-scanner"]').count()).toBe(0);
