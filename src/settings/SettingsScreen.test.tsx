@@ -136,6 +136,21 @@ describe('name and photo', () => {
     expect(screen.queryByTestId('settings-avatar-busy')).toBeNull();
   });
 
+  it('does nothing on the avatar while an upload runs', async () => {
+    let finish: (value: { user: typeof TEST_USER }) => void = () => undefined;
+    jest.spyOn(api, 'uploadAvatar').mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    fakePicker.results = [[{ uri: 'file:///a.jpg', width: 100, height: 100 }], [{ uri: 'file:///b.jpg', width: 100, height: 100 }]];
+    await renderSettings();
+    await press('settings-avatar');
+    await settle();
+    expect(screen.getByTestId('settings-avatar-busy')).toBeTruthy();
+    await press('settings-avatar');
+    await press('settings-change-photo');
+    expect(fakePicker.picks).toHaveLength(1);
+    await act(async () => finish({ user: TEST_USER }));
+    expect(screen.queryByTestId('settings-avatar-busy')).toBeNull();
+  });
+
   it('removes the photo after asking', async () => {
     const remove = jest.spyOn(api, 'deleteAvatar').mockResolvedValue({ user: { ...TEST_USER, image: null } });
     await renderSettings({}, { user: { ...TEST_USER, image: 'https://example.com/lan.jpg' } });
