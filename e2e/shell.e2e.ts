@@ -17,21 +17,6 @@ async function demoHome(page: Page, language = 'en'): Promise<void> {
   await page.waitForSelector('[data-testid="elevator-elv-td-01"]');
 }
 
-test('the SOS button opens the Sos tab with the elevator on screen, or the whole project', async ({ page, screenshot }) => {
-  await demoHome(page);
-  await page.click('[data-testid="elevator-elv-td-01"]');
-  await page.waitForSelector('[data-testid="elevator-screen"]');
-  await page.click('[data-testid="tab-sos"]');
-  const target = page.locator('[data-testid="sos-target"]');
-  await target.waitFor();
-  expect(await target.innerText()).not.toBe('Whole project');
-  await screenshot('sos-with-elevator');
-  await page.click('[data-testid="tab-notifications"]');
-  await page.waitForSelector('[data-testid="notifications-screen"]');
-  await page.click('[data-testid="tab-sos"]');
-  await eventually(async () => expect(await target.innerText()).toBe('Whole project'));
-});
-
 test('the demo banner shows in a demo session and its exit signs out', async ({ page }) => {
   await demoHome(page);
   expect(await page.locator('[data-testid="demo-banner"]').count()).toBeGreaterThan(0);

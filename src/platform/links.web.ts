@@ -8,23 +8,14 @@ declare global {
 }
 
 /**
- * Phone and mail links go through a link click, which hands them to the system's handler without
- * leaving the page; other links open in a new tab. Contact links are also kept on the window, so a
- * browser test can tell what the app dialled.
+ * Phone and mail links open in a window of their own, which hands them to the system's handler:
+ * a link click on the app's page would, without a handler, replace the app with an error page.
+ * They are also kept on the window, so a browser test can tell what the app dialled.
  */
 export const openUrl: typeof OpenUrl = async (url) => {
   if (/^(tel|mailto):/i.test(url)) {
     (window.__openedContactLinks ??= []).push(url);
-    const anchor = document.createElement('a');
-    anchor.href = url;
-    anchor.rel = 'noopener';
-    anchor.style.display = 'none';
-    document.body.appendChild(anchor);
-    try {
-      anchor.click();
-    } finally {
-      anchor.remove();
-    }
+    window.open(url, '_blank', 'noopener');
     return;
   }
   const opened = window.open(url, '_blank', 'noopener');

@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, PanResponder, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, Easing, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Svg, { Circle } from 'react-native-svg';
 import { useT } from '../i18n';
 import { colors } from '../ui/colors';
 import { Icon } from '../ui/Icon';
 import { SosEmblemButton, EMBLEM_AREA, RING_RADIUS, RING_STROKE, RING_GREEN } from './SosEmblem';
-import { hintOpacity, KNOB, KNOB_INSET, progressOf, slideGesture, slideLabel, TRACK_RESERVE, travelOf, COMPLETE_AT } from './slide';
+import { hintOpacity, HOLD_SLOP, KNOB, KNOB_INSET, progressOf, slideGesture, slideLabel, TRACK_RESERVE, travelOf, COMPLETE_AT } from './slide';
 
 export interface SlideToSosProps {
   disabled: boolean;
@@ -52,17 +53,26 @@ function buildSlide(latest: Latest) {
       }),
     later: (ms, task) => setTimeout(task, ms),
   });
-  const responder = PanResponder.create({
-    onStartShouldSetPanResponder: () => false,
-    onMoveShouldSetPanResponder: (_event, state) => gesture.shouldHold(state.dx),
-    onMoveShouldSetPanResponderCapture: (_event, state) => gesture.shouldHold(state.dx),
-    onPanResponderGrant: () => gesture.grant(),
-    onPanResponderMove: (_event, state) => gesture.move(state.dx),
-    onPanResponderRelease: (_event, state) => gesture.end(state.dx),
-    onPanResponderTerminate: () => gesture.cancel(),
-    onPanResponderTerminationRequest: () => false,
-  });
-  return { offset, gesture, responder };
+  // The knob alone takes the drag, over a touch area widened by 16 on every side; it takes hold once
+  // the finger has moved more than 8 sideways, either way.
+  // The travel is counted from touch-down, not from where the drag took hold.
+  let downX = 0;
+  const dx = (event: { absoluteX: number }) => event.absoluteX - downX;
+  const pan = Gesture.Pan()
+    .runOnJS(true)
+    .hitSlop(KNOB_SLOP)
+    .activeOffsetX([-HOLD_SLOP, HOLD_SLOP])
+    .onBegin((event) => {
+      downX = event.absoluteX;
+    })
+    .onStart(() => gesture.grant())
+    .onUpdate((event) => gesture.move(dx(event)))
+    .onEnd((event, success) => (success ? gesture.end(dx(event)) : gesture.cancel()))
+    .onFinalize((_event, success) => {
+      // A drag that never took hold still lets the page scroll again.
+      if (!success) latest.get().onHoldChange(false);
+    });
+  return { offset, gesture, pan };
 }
 
 export function SlideToSos({ disabled, onComplete, onHoldChange }: SlideToSosProps) {
@@ -77,7 +87,7 @@ export function SlideToSos({ disabled, onComplete, onHoldChange }: SlideToSosPro
   useEffect(() => {
     latest.set({ travel, disabled, onComplete, onHoldChange });
   });
-  const [{ offset, gesture, responder }] = useState(() => buildSlide(latest));
+  const [{ offset, gesture, pan }] = useState(() => buildSlide(latest));
 
   useEffect(() => {
     const id = offset.addListener(({ value }) => setProgress(progressOf(value, latest.get().travel)));
@@ -144,14 +154,11 @@ export function SlideToSos({ disabled, onComplete, onHoldChange }: SlideToSosPro
             ))}
           </View>
         </Animated.View>
-        <Animated.View
-          testID="sos-knob"
-          hitSlop={KNOB_SLOP}
-          style={[styles.knob, { transform: [{ translateX: offset }] }]}
-          {...responder.panHandlers}
-        >
-          <Icon name={progress >= COMPLETE_AT ? 'call' : 'chevron-forward'} size={26} color={colors.white} />
-        </Animated.View>
+        <GestureDetector gesture={pan}>
+          <Animated.View testID="sos-knob" style={[styles.knob, { transform: [{ translateX: offset }] }]}>
+            <Icon name={progress >= COMPLETE_AT ? 'call' : 'chevron-forward'} size={26} color={colors.white} />
+          </Animated.View>
+        </GestureDetector>
       </View>
     </View>
   );
@@ -179,7 +186,8 @@ function Halo() {
 }
 
 const styles = StyleSheet.create({
-  wrap: { alignItems: 'center', gap: 18 },
+  // A slide is no text selection: a drag must never leave a selection whose clearing eats the next press.
+  wrap: { alignItems: 'center', gap: 18, userSelect: 'none' },
   emblem: { width: EMBLEM_AREA, height: EMBLEM_AREA, alignItems: 'center', justifyContent: 'center' },
   halo: { position: 'absolute', width: 216, height: 216, borderRadius: 108, backgroundColor: '#E5242F' },
   sosWord: { fontSize: 52, fontWeight: '900', color: colors.white, letterSpacing: 2 },
