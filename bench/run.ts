@@ -5,9 +5,10 @@ import { chatOutboxBench } from './chatOutbox.bench';
 import { clientBench } from './client.bench';
 import type { BenchFigure, BenchModule } from './harness';
 import { queryBench } from './query.bench';
+import { serviceBench } from './service.bench';
 import { sqliteStorageBench } from './sqliteStorage.bench';
 
-const MODULES: BenchModule[] = [queryBench, sqliteStorageBench, clientBench, chatOutboxBench];
+const MODULES: BenchModule[] = [queryBench, sqliteStorageBench, clientBench, chatOutboxBench, serviceBench];
 
 async function main(): Promise<void> {
   console.log(`documents: ${MODULES.map((m) => m.documents).join(', ')}`);

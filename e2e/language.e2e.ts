@@ -40,6 +40,12 @@ test('picking Arabic speaks Arabic in the prompt, and confirming reloads right t
   const alert = page.locator('[role="alert"]');
   await alert.waitFor();
   await screenshot('restart-alert');
+  // The layout is still left to right until the reload, but the Arabic texts read right to left.
+  for (const text of await alert.locator('div[dir]').filter({ hasText: /[\u0600-\u06FF]/ }).all()) {
+    const [direction, align] = await text.evaluate((node) => [getComputedStyle(node).direction, getComputedStyle(node).textAlign]);
+    expect([direction, align === 'left' ? 'left' : 'from its start']).toEqual(['rtl', 'from its start']);
+  }
+  expect(await alert.locator('div[dir]').filter({ hasText: /[\u0600-\u06FF]/ }).count()).toBeGreaterThan(1);
   const navigation = page.waitForEvent('load');
   await alert.locator('[role="button"]').click();
   await navigation;
@@ -61,4 +67,24 @@ test('a language of the same direction applies at once, without a reload', { loc
   await page.waitForSelector('[data-testid="login-passkey"]');
   expect(await page.locator('[data-testid="login-passkey"]').innerText()).toContain('パスキー');
   expect(reloaded).toBe(false);
+});
+
+test('the keyboard focus of the language rows is always on the chosen row', { locale: 'ko-KR' }, async ({ page, screenshot }) => {
+  await page.goto('/');
+  await page.waitForSelector(checked('ko'));
+  const focusedRow = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+  const chosen = () => page.locator('[aria-checked="true"]').getAttribute('data-testid');
+  // Once the prompt has settled, a row with the focus is the chosen one.
+  await page.waitForTimeout(400);
+  const settled = await focusedRow();
+  if (settled?.startsWith('language-')) expect(settled).toBe(await chosen());
+  expect(await chosen()).toBe('language-ko');
+  // The rows other than the chosen one are out of the tab order.
+  expect(await page.locator('[role="radio"][tabindex="0"]').count()).toBe(1);
+  await page.focus('[data-testid="language-ko"]');
+  await page.keyboard.press('ArrowDown');
+  await page.waitForSelector(checked('zh'));
+  expect(await focusedRow()).toBe('language-zh');
+  expect(await page.locator('[aria-checked="true"]').count()).toBe(1);
+  await screenshot('focus-on-chosen');
 });

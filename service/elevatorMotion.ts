@@ -134,6 +134,21 @@ export class ElevatorMotion {
     this.run(car);
   }
 
+  /**
+   * Sets every car going that has calls waiting: a service started on a data folder finds the
+   * calls the last run took but did not serve, and serves them.
+   */
+  resumeWaitingCalls(): void {
+    for (const ref of this.options.store.collectionRefs()) {
+      const orgId = /^orgs\/([^/]+)\/elevators$/.exec(ref)?.[1];
+      if (!orgId) continue;
+      for (const doc of this.options.store.list(ref)) {
+        const calls = (doc.telemetry as Fields | null | undefined)?.carCalls;
+        if (Array.isArray(calls) && calls.length > 0) this.run(this.car(orgId, doc.id));
+      }
+    }
+  }
+
   /** Keeps a watched elevator reporting in while it stands, as a gateway streams to a live viewer. */
   watch(orgId: string, elevatorId: string): void {
     const car = this.car(orgId, elevatorId);

@@ -1,10 +1,12 @@
 // The realtime socket of the sync API. Each connection holds its own subscriptions; every change
 // the store commits is offered to every connection at once, so each socket sends its frames in
 // commit order. Access is checked again for each change, so a user who leaves a project stops
-// hearing about it.
+// hearing about it. The shared socket set-up (sockets.ts) bounds frames, buffers and sockets per
+// token; here each socket is bounded to MAX_SUBSCRIPTIONS subscriptions.
 import type { IncomingMessage } from 'node:http';
 import WebSocket from 'ws';
 import type { Accounts } from './accounts';
+import { isId, MAX_ID_LENGTH, MAX_SUBSCRIPTIONS } from './limits';
 import type { SocketHandler } from './sockets';
 import type { DocumentChange, DocumentStore } from './store';
 import { classifyRef, Viewer, type Refusal, type SyncTarget } from './syncPaths';
@@ -28,7 +30,17 @@ export class RealtimeHub {
     private readonly accounts: () => Accounts,
   ) {
     store.onChange((change) => {
-      for (const connection of this.connections) connection.deliver(change);
+      // The document's JSON is made once per change, however many sockets carry it.
+      let json: string | undefined;
+      const data = () => (json ??= JSON.stringify(change.data));
+      for (const connection of this.connections) {
+        try {
+          connection.deliver(change, data);
+        } catch (error) {
+          console.error('A realtime delivery failed:', error);
+          connection.socket.close(1011, 'Internal error');
+        }
+      }
     });
   }
 
@@ -71,8 +83,8 @@ export class RealtimeHub {
 
 /** Splits a ref as the socket carries it (plain segments, not percent-encoded). */
 function targetOf(ref: unknown): SyncTarget | Refusal {
-  const segments = typeof ref === 'string' ? ref.split('/') : [];
-  const valid = segments.length > 0 && segments.every((s) => s !== '' && s !== '.' && s !== '..');
+  const segments = typeof ref === 'string' && ref.length <= 1024 ? ref.split('/') : [];
+  const valid = segments.length > 0 && segments.every(isId);
   const target = valid ? classifyRef(segments) : null;
   return target ?? { status: 404, code: 'NOT_FOUND', message: 'No such path' };
 }
@@ -85,11 +97,20 @@ class Connection {
     private readonly token: string,
     private readonly hub: RealtimeHub,
   ) {
-    socket.on('message', (data) => this.receive(String(data)));
+    socket.on('message', (data) => {
+      try {
+        this.receive(String(data));
+      } catch (error) {
+        console.error('A realtime frame failed:', error);
+        this.fail(undefined, { status: 500, code: 'INTERNAL', message: 'The frame could not be handled.' });
+      }
+    });
   }
 
-  send(frame: Frame): void {
-    if (this.socket.readyState === WebSocket.OPEN) this.socket.send(JSON.stringify(frame));
+  send(frame: Frame | string): void {
+    if (this.socket.readyState === WebSocket.OPEN) {
+      this.socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+    }
   }
 
   private fail(sub: string | undefined, refusal: Refusal): void {
@@ -114,10 +135,12 @@ class Connection {
       this.fail(undefined, { status: 400, code: 'INVALID_ARGUMENT', message: 'Frames are JSON objects' });
       return;
     }
-    const sub = typeof frame.sub === 'string' && frame.sub !== '' ? frame.sub : undefined;
+    const sub =
+      typeof frame.sub === 'string' && frame.sub !== '' && frame.sub.length <= MAX_ID_LENGTH ? frame.sub : undefined;
     switch (frame.type) {
       case 'ping':
-        this.send({ type: 'pong', t: frame.t });
+        // Only a plain value comes back: a list or an object is not echoed.
+        this.send(isPlain(frame.t) ? { type: 'pong', t: frame.t } : { type: 'pong' });
         return;
       case 'subscribe':
         this.subscribe(sub, frame.ref);
@@ -144,11 +167,20 @@ class Connection {
       this.fail(sub, refusal);
       return;
     }
+    if (!this.subscriptions.has(sub) && this.subscriptions.size >= MAX_SUBSCRIPTIONS) {
+      this.fail(sub, {
+        status: 429,
+        code: 'TOO_MANY_SUBSCRIPTIONS',
+        message: `A socket holds at most ${MAX_SUBSCRIPTIONS} subscriptions.`,
+      });
+      return;
+    }
     this.subscriptions.set(sub, { ref: ref as string, target: target as SyncTarget });
     this.send({ type: 'subscribed', sub });
   }
 
-  deliver(change: DocumentChange): void {
+  /** Offers one committed change; `data` gives the document's JSON, made once for every socket. */
+  deliver(change: DocumentChange, data: () => string = () => JSON.stringify(change.data)): void {
     if (this.subscriptions.size === 0 || this.socket.readyState !== WebSocket.OPEN) return;
     let viewer: Viewer | null = null;
     for (const [sub, { ref, target }] of this.subscriptions) {
@@ -167,13 +199,14 @@ class Connection {
       }
       const doc = change.data ?? change.previous;
       if (doc && !viewer.canSee(target, doc)) continue;
-      const wire = {
-        collection_ref: target.collectionRef,
-        id: change.id,
-        type: change.type,
-        ...(change.data ? { data: change.data } : {}),
-      };
-      this.send({ type: 'changes', sub, ref, changes: [wire] });
+      // The frame {type, sub, ref, changes: [{collection_ref, id, type, data?}]}, built as text.
+      const wire =
+        `{"collection_ref":${JSON.stringify(target.collectionRef)},"id":${JSON.stringify(change.id)},` +
+        `"type":${JSON.stringify(change.type)}${change.data ? `,"data":${data()}` : ''}}`;
+      this.send(`{"type":"changes","sub":${JSON.stringify(sub)},"ref":${JSON.stringify(ref)},"changes":[${wire}]}`);
     }
   }
 }
+
+const isPlain = (value: unknown): boolean =>
+  value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';

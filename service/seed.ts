@@ -290,6 +290,8 @@ export function buildSeed(now: Date = new Date()): SeedData {
     }));
   const offline = { status: 'UNKNOWN', statusDetail: 'CONTROLLER_OFFLINE', reason: 'controller_link_lost' };
   const byDemo = { actor: { name: DEMO_USER.name } };
+  // A maintenance event says by its title whether the mode was switched on or off; a status on it
+  // would mark the car as being in maintenance mode, the end of a visit included.
   const byTechnician = { actor: { name: TECHNICIAN.name } };
   const histories: Record<string, DocumentData[]> = {
     // The last hours as they happened, and the month before them for the history screen's pages.
@@ -303,8 +305,8 @@ export function buildSeed(now: Date = new Date()): SeedData {
           'Gọi thang đến tầng 3',
           { detail: 'Thành công', status: 'SUCCEEDED', ...byDemo },
         ],
-        ['hev-td-01-07', 180, 'maintenance', 'Tắt chế độ bảo trì', { status: 'OFF', ...byTechnician }],
-        ['hev-td-01-06', 300, 'maintenance', 'Bật chế độ bảo trì', { status: 'ON', ...byTechnician }],
+        ['hev-td-01-07', 180, 'maintenance', 'Tắt chế độ bảo trì', byTechnician],
+        ['hev-td-01-06', 300, 'maintenance', 'Bật chế độ bảo trì', byTechnician],
         [
           'hev-td-01-05',
           DAY_MINUTES + 40,
@@ -329,10 +331,10 @@ export function buildSeed(now: Date = new Date()): SeedData {
       ['hev-rs-a-04', 15, 'normal', 'Thang hoạt động bình thường'],
       ['hev-rs-a-03', 2 * DAY_MINUTES - 25, 'normal', 'Thiết bị đã kết nối lại'],
       ['hev-rs-a-02', 2 * DAY_MINUTES, 'offline', 'Mất kết nối thiết bị', offline],
-      ['hev-rs-a-01', 9 * DAY_MINUTES, 'maintenance', 'Bật chế độ bảo trì', { status: 'ON', ...byTechnician }],
+      ['hev-rs-a-01', 9 * DAY_MINUTES, 'maintenance', 'Bật chế độ bảo trì', byTechnician],
     ]),
     'elv-rs-b': history([
-      ['hev-rs-b-03', 30, 'maintenance', 'Bật chế độ bảo trì', { status: 'ON', ...byTechnician }],
+      ['hev-rs-b-03', 30, 'maintenance', 'Bật chế độ bảo trì', byTechnician],
       ['hev-rs-b-02', 42, 'fault', 'Thang báo lỗi E07', { detail: 'Thang dừng tại tầng 2' }],
       ['hev-rs-b-01', 4 * DAY_MINUTES, 'fault', 'Lỗi chế độ cứu hộ'],
     ]),

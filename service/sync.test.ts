@@ -13,6 +13,16 @@ const ELEVATORS = `orgs/${ORG.id}/elevators`;
 const TD01 = `${ELEVATORS}/elv-td-01`;
 const MB = 1024 * 1024;
 
+/** The first bytes of a real file of each type the service takes. */
+const FILE_HEADS: Record<string, Buffer> = {
+  'image/png': Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  'image/jpeg': Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  'image/webp': Buffer.from('RIFF\0\0\0\0WEBP', 'latin1'),
+  'audio/mp4': Buffer.from('\0\0\0\x18ftypM4A ', 'latin1'),
+  'audio/ogg': Buffer.from('OggS', 'latin1'),
+  'video/mp4': Buffer.from('\0\0\0\x18ftypisom', 'latin1'),
+};
+
 // Reply bodies are arbitrary JSON, read field by field in the assertions.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = any;
@@ -563,12 +573,20 @@ describe('sync API: chat, uploads and the other plain requests', () => {
   });
   afterEach(() => h.app.close());
 
-  const upload = (ref: string, type: string, bytes: number | string, query = '') =>
+  /** A file of `bytes` bytes that opens as its type does (a real file's first bytes, then filler). */
+  const fileOf = (type: string, bytes: number): Buffer => {
+    const file = Buffer.alloc(bytes, 1);
+    const kind = type.split(';')[0].trim();
+    const head = FILE_HEADS[kind];
+    if (head) head.copy(file, 0, 0, Math.min(head.length, bytes));
+    return file;
+  };
+  const upload = (ref: string, type: string, bytes: number | string | Buffer, query = '') =>
     h.app.inject({
       method: 'POST',
       url: `/keelsync/${ref}/attachments${query}`,
       headers: { authorization: `Bearer ${h.demo}`, 'content-type': type },
-      payload: typeof bytes === 'string' ? bytes : Buffer.alloc(bytes, 1),
+      payload: typeof bytes === 'number' ? fileOf(type, bytes) : bytes,
     });
 
   it('sends a message once however often it is resent, and updates the thread', async () => {
@@ -654,7 +672,7 @@ describe('sync API: chat, uploads and the other plain requests', () => {
 
     const sent = (await h.call('POST', `/keelsync/${HOME}/chat`, h.demo, { id: 'pmsg_f', attachmentKey: first })).body
       .item;
-    expect(sent.attachment).toEqual({ url: `http://localhost:80/keelsync/files/${first}`, contentType: 'image/webp' });
+    expect(sent.attachment).toEqual({ url: `http://localhost:8080/keelsync/files/${first}`, contentType: 'image/webp' });
     const file = await h.app.inject({ method: 'GET', url: `/keelsync/files/${first}` });
     expect([file.statusCode, file.headers['content-type'], file.rawPayload.length]).toEqual([200, 'image/webp', 64]);
     expect(
@@ -755,6 +773,8 @@ describe('sync API: chat, uploads and the other plain requests', () => {
 
   it('adds a person by member code, changes their role and removes them, keeping a homeowner', async () => {
     const household = `/keelsync/${HOME}/household`;
+    const homeProject = buildSeed(NOW).collections[`users/${DEMO_USER.id}/projects`].find((p) => p.id === P.home);
+    const owner = (await h.account([{ ...homeProject, role: 'homeowner' }])).token;
     const person = await h.account();
     const code = (
       await h.call('GET', `/keelsync/users/${person.id}/member-code`, person.token, undefined, { 'x-zeq-app': 'home' })
@@ -762,33 +782,31 @@ describe('sync API: chat, uploads and the other plain requests', () => {
     expect(code.code).toMatch(/^m1\.[A-Za-z0-9_-]+\.[0-9a-z]+\.[A-Za-z0-9_-]+$/);
     expect(Date.parse(code.expiresAt)).toBeGreaterThan(NOW.getTime());
 
-    expect((await h.call('POST', household, h.demo, { role: 'resident' })).body.error.code).toBe(
-      'MEMBER_CODE_REQUIRED',
+    expect((await h.call('POST', household, owner, { role: 'resident' })).body.error.code).toBe('MEMBER_CODE_REQUIRED');
+    expect((await h.call('POST', household, owner, { memberCode: 'm1.a.b.c', role: 'resident' })).body.error.code).toBe(
+      'USER_NOT_FOUND',
     );
-    expect(
-      (await h.call('POST', household, h.demo, { memberCode: 'm1.a.b.c', role: 'resident' })).body.error.code,
-    ).toBe('USER_NOT_FOUND');
-    const added = await h.call('POST', household, h.demo, { memberCode: code.code, role: 'resident' });
+    const added = await h.call('POST', household, owner, { memberCode: code.code, role: 'resident' });
     expect(added.body.item).toMatchObject({ userId: person.id, role: 'resident', status: 'ACTIVE' });
-    expect((await h.call('POST', household, h.demo, { memberCode: code.code, role: 'resident' })).body.error.code).toBe(
+    expect((await h.call('POST', household, owner, { memberCode: code.code, role: 'resident' })).body.error.code).toBe(
       'ALREADY_MEMBER',
     );
     expect((await h.get(`${HOME}/elevators`, person.token)).status).toBe(200);
 
     const memberPath = `${household}/${encodeURIComponent(added.body.item.id)}`;
-    expect((await h.call('PATCH', memberPath, h.demo, { role: 'homeowner' })).body.item.role).toBe('homeowner');
+    expect((await h.call('PATCH', memberPath, owner, { role: 'homeowner' })).body.item.role).toBe('homeowner');
     expect((await h.get(`users/${person.id}/projects/${P.home}`, person.token)).body.item.role).toBe('homeowner');
-    expect((await h.call('POST', `${memberPath}~remove`, h.demo, {})).status).toBe(200);
+    expect((await h.call('POST', `${memberPath}~remove`, owner, {})).status).toBe(200);
     expect((await h.get(`${HOME}/elevators`, person.token)).status).toBe(403);
 
-    const last = await h.call('POST', `${household}/hm-td-an~remove`, h.demo, {});
+    const last = await h.call('POST', `${household}/hm-td-an~remove`, owner, {});
     expect([last.status, last.body.error.code]).toEqual([400, 'LAST_HOMEOWNER']);
-    expect((await h.call('PATCH', `${household}/hm-td-an`, h.demo, { role: 'resident' })).body.error.code).toBe(
+    expect((await h.call('PATCH', `${household}/hm-td-an`, owner, { role: 'resident' })).body.error.code).toBe(
       'LAST_HOMEOWNER',
     );
     expect(
-      (await h.call('POST', `/keelsync/${BUILDING}/household`, h.demo, { memberCode: code.code, role: 'resident' }))
-        .body.error.code,
+      (await h.call('POST', `/keelsync/${BUILDING}/household`, owner, { memberCode: code.code, role: 'resident' })).body
+        .error.code,
     ).toBe('FORBIDDEN');
   });
 });

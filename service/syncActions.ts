@@ -13,6 +13,7 @@ import {
   type SyncContext,
 } from './syncContext';
 import { lockReason } from './elevatorMotion';
+import { isId, MAX_EMOJI_LENGTH, MAX_NOTE_LENGTH } from './limits';
 import { canControl, isHouseholdRole, orgElevatorsRef, projectsRef, type SyncTarget } from './syncPaths';
 
 type ActionHandler = (ctx: SyncContext, target: SyncTarget) => Outcome;
@@ -63,8 +64,8 @@ const callFloor: ActionHandler = (ctx, target) => {
 
 const live: ActionHandler = (ctx, target) => {
   const body = objectBody(ctx);
-  if (typeof body?.enabled !== 'boolean' || !isText(body.viewerId)) {
-    return invalid('"enabled" must be true or false and "viewerId" a text.');
+  if (typeof body?.enabled !== 'boolean' || !isId(body.viewerId)) {
+    return invalid('"enabled" must be true or false and "viewerId" an id.');
   }
   const { orgId, elevatorId } = elevatorIds(target);
   if (!ctx.store.get(orgElevatorsRef(orgId), elevatorId)) return notFound('Elevator not found.');
@@ -91,6 +92,7 @@ const respond: ActionHandler = (ctx, target) => {
   }
   if (note !== undefined && note !== null && typeof note !== 'string') return invalid('"note" must be a text.');
   const text = typeof note === 'string' ? note.trim() : '';
+  if (text.length > MAX_NOTE_LENGTH) return invalid(`"note" holds at most ${MAX_NOTE_LENGTH} characters.`);
   if (!confirmed && doc.decidesJob === true && text === '') return invalid('Please say what is still wrong.');
   const item = ctx.store.put(target.collectionRef, {
     ...dataOf(doc),
@@ -128,7 +130,9 @@ const react: ActionHandler = (ctx, target) => {
   const message = ctx.store.get(target.collectionRef, target.id as string);
   if (!message || !ctx.viewer.canSee(target, message)) return notFound('Message not found.');
   const emoji = objectBody(ctx)?.emoji;
-  if (emoji !== null && !isText(emoji)) return invalid('"emoji" must be a text or null.');
+  if (emoji !== null && !(isText(emoji) && emoji.length <= MAX_EMOJI_LENGTH)) {
+    return invalid(`"emoji" must be a text of at most ${MAX_EMOJI_LENGTH} characters, or null.`);
+  }
   const me = ctx.user.id;
   const reactions: Reaction[] = (Array.isArray(message.reactions) ? (message.reactions as Reaction[]) : [])
     .map((reaction) => {

@@ -2,7 +2,8 @@
 // an outcome instead of writing the reply, so each stays a plain function over the store.
 import type { Accounts, ServiceUser } from './accounts';
 import { ElevatorMotion } from './elevatorMotion';
-import { errorBody } from './errors';
+import { DEMO_REFUSAL, errorBody } from './errors';
+import type { KeyedState } from './persistence';
 import type { SeedData } from './seed';
 import type { DocumentData, DocumentStore, StoredDocument } from './store';
 import type { Viewer } from './syncPaths';
@@ -25,8 +26,13 @@ export interface SyncServices {
 
 const ATTACHMENT_TTL_MS = 24 * 60 * 60_000;
 
-export function createSyncServices(store: DocumentStore, settings: SyncSettings, now: () => Date): SyncServices {
-  const state = new SyncState({ now, attachmentTtlMs: ATTACHMENT_TTL_MS });
+export function createSyncServices(
+  store: DocumentStore,
+  settings: SyncSettings,
+  now: () => Date,
+  keyed?: KeyedState,
+): SyncServices {
+  const state = new SyncState({ now, attachmentTtlMs: ATTACHMENT_TTL_MS, keyed });
   const motion = new ElevatorMotion({
     store,
     now,
@@ -44,6 +50,8 @@ export interface SyncContext {
   accounts: Accounts;
   settings: SyncSettings;
   user: ServiceUser;
+  /** The caller is the shared demo account. */
+  demo: boolean;
   viewer: Viewer;
   now: () => Date;
   /** The parsed JSON body; a Buffer for raw uploads; {} when none came. */
@@ -51,7 +59,7 @@ export interface SyncContext {
   query: Record<string, unknown>;
   /** The media type of the body, lower-cased, without parameters. */
   contentType: string;
-  /** Scheme and host the request came to, for the addresses of uploaded files. */
+  /** The service's configured origin (scheme, host and port), for the addresses of uploaded files. */
   origin: string;
   seed: SeedData;
 }
@@ -73,6 +81,7 @@ export const refuse = (status: number, code: string, message: string): Outcome =
 export const notFound = (message = 'Not found'): Outcome => refuse(404, 'NOT_FOUND', message);
 export const forbidden = (message = 'You have no access to this.'): Outcome => refuse(403, 'FORBIDDEN', message);
 export const invalid = (message: string): Outcome => refuse(400, 'INVALID_ARGUMENT', message);
+export const demoRefused = (): Outcome => refuse(DEMO_REFUSAL.status, DEMO_REFUSAL.code, DEMO_REFUSAL.message);
 
 /** The JSON object body, or null when the body is not one. */
 export function objectBody(ctx: SyncContext): Record<string, unknown> | null {

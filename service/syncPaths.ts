@@ -200,22 +200,39 @@ export class Viewer {
   canSee(target: SyncTarget, doc: DocumentData): boolean {
     const { scope } = target;
     if (scope.kind === 'org') {
-      const projectOf = (id: unknown) => typeof id === 'string' && this.roleIn(scope.orgId, id) !== null;
-      switch (scope.list) {
-        case 'views':
-          return true;
-        case 'projects':
-          return projectOf(doc.id);
-        case 'maintenance-schedules':
-          return projectOf(this.elevatorProject(scope.orgId, doc.elevatorId));
-        default:
-          return projectOf(doc.projectId);
-      }
+      if (scope.list === 'views') return true;
+      const projectId = this.projectOfOrgRecord(scope.orgId, scope.list, doc);
+      return projectId !== null && this.roleIn(scope.orgId, projectId) !== null;
     }
     if (scope.kind === 'project' && scope.list === 'chat') {
       return !(doc.householdVisible === false && isHouseholdRole(this.roleIn(scope.orgId, scope.projectId)));
     }
     return true;
+  }
+
+  /** The project one record of an organisation's list belongs to. */
+  private projectOfOrgRecord(orgId: string, list: string, doc: DocumentData): string | null {
+    switch (list) {
+      case 'projects':
+        return typeof doc.id === 'string' ? doc.id : null;
+      case 'maintenance-schedules':
+        return this.elevatorProject(orgId, doc.elevatorId);
+      default:
+        return typeof doc.projectId === 'string' ? doc.projectId : null;
+    }
+  }
+
+  /**
+   * Whether a plain write of this one document is the user's: the collection must be theirs to
+   * write, and a record of an organisation's list belongs to one project, whose manager the user
+   * must be (a manager of one project can't change another's records there).
+   */
+  canWriteDocument(target: SyncTarget, doc: DocumentData): boolean {
+    if (!this.canWrite(target)) return false;
+    const { scope } = target;
+    if (scope.kind !== 'org' || scope.list === 'views') return true;
+    const projectId = this.projectOfOrgRecord(scope.orgId, scope.list, doc);
+    return projectId !== null && MANAGER_ROLES.has(this.roleIn(scope.orgId, projectId) ?? '');
   }
 
   /**

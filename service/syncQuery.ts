@@ -1,8 +1,11 @@
 // The server's side of a query over one stored collection. Equality, "in" and the comparisons
 // are text-tolerant, as the app's own stored-copy matcher is, so the server and a stored copy
 // agree on what a filter keeps: "category:in": "offline,fault" is a plain list, and an ISO time
-// compares with an ISO time. Every other operator, the ordering and the cursors are the query
-// engine's own.
+// compares with an ISO time. A "like" pattern comes from the caller, so it runs on a linear-time
+// engine (re2js): no pattern can hold the process up, and one it can't compile is the caller's
+// error (400). Every other operator, the ordering and the cursors are the query engine's own.
+import { RE2JS } from 're2js';
+import { MAX_PATTERN_LENGTH } from './limits';
 import {
   getByPath,
   matchesParsedFilters,
@@ -66,8 +69,38 @@ const COMPARISONS: Record<string, (difference: number) => boolean> = {
   lte: (d) => d <= 0,
 };
 
-function matches(doc: unknown, condition: Condition): boolean {
+/** A filter the service can't run: answered 400 with its message. */
+export class QueryError extends Error {}
+
+/** A "like" pattern compiled on the linear-time engine; QueryError when it is too long or invalid. */
+export function likePattern(expected: unknown): RE2JS | null {
+  if (expected !== null && typeof expected === 'object') return null;
+  const pattern = expected === undefined ? '' : String(expected);
+  if (pattern.length > MAX_PATTERN_LENGTH) {
+    throw new QueryError(`A "like" pattern holds at most ${MAX_PATTERN_LENGTH} characters.`);
+  }
+  try {
+    return RE2JS.compile(pattern);
+  } catch (error) {
+    throw new QueryError(`The "like" pattern is invalid: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/** What a "like" pattern is tested against: a falsy value as "", other plain values as text. */
+function likeSubject(value: unknown): string | undefined {
+  if (value === false || value === 0 || value === null || value === undefined || value === '') return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return undefined;
+}
+
+function matches(doc: unknown, condition: Condition, like: Map<Condition, RE2JS | null>): boolean {
   const { op, expected } = condition;
+  if (op === 'like') {
+    const regex = like.get(condition);
+    const subject = likeSubject(getByPath(doc, condition.fieldPath));
+    return regex !== null && regex !== undefined && subject !== undefined && regex.test(subject);
+  }
   if (op !== 'eq' && op !== 'in' && !COMPARISONS[op]) return matchesParsedFilters(doc, [condition]);
   const value = getByPath(doc, condition.fieldPath);
   if (op === 'eq') return value !== undefined && textOf(value) === textOf(expected);
@@ -84,7 +117,9 @@ export interface QueryAnswer<T> {
 
 export function runQuery<T extends object>(collectionRef: string, docs: T[], filters: KeelsyncFilters): QueryAnswer<T> {
   const conditions = parseFilters(filters);
-  const matched = conditions.length === 0 ? docs : docs.filter((doc) => conditions.every((c) => matches(doc, c)));
+  // Patterns are compiled up front, so an invalid one is refused even when no document is tested.
+  const like = new Map(conditions.filter((c) => c.op === 'like').map((c) => [c, likePattern(c.expected)]));
+  const matched = conditions.length === 0 ? docs : docs.filter((doc) => conditions.every((c) => matches(doc, c, like)));
 
   // The engine gets only the orderings and options; the conditions were applied above.
   const rest: KeelsyncFilters = {};

@@ -1,6 +1,9 @@
 // Plain requests and uploads on the sync REST base: attachments, SOS, fault reports, household changes and member codes. What they create is stored in the
 // document store, so the lists the app reads (and their realtime feeds) carry it.
 import { randomUUID } from 'node:crypto';
+import { isId, isShortText, MAX_ID_LENGTH } from './limits';
+import { bytesMatchType } from './sniff';
+import type { DocumentStore } from './store';
 import { otherHomeowners } from './syncActions';
 import {
   answer,
@@ -14,10 +17,12 @@ import {
   refuse,
   type Outcome,
   type SyncContext,
+  type SyncServices,
 } from './syncContext';
 import { orgElevatorsRef, projectsRef, type SyncTarget } from './syncPaths';
 
 const MB = 1024 * 1024;
+const MAX_REPORT_FILES = 4;
 
 interface UploadKind {
   types: string[];
@@ -64,10 +69,17 @@ export function upload(ctx: SyncContext, ownerRef: string, kinds: UploadKind[]):
   }
   if (ctx.body.length === 0) return invalid('The file is empty.');
   if (ctx.body.length > kind.maxBytes) return refuse(413, 'PAYLOAD_TOO_LARGE', kind.tooLarge);
+  if (!bytesMatchType(ctx.contentType, ctx.body)) {
+    return refuse(415, 'UNSUPPORTED_MEDIA_TYPE', `The file's bytes are not ${ctx.contentType}.`);
+  }
+  const { uploadId } = ctx.query;
+  if (uploadId !== undefined && uploadId !== '' && !isId(uploadId)) {
+    return invalid(`"uploadId" must be a text of at most ${MAX_ID_LENGTH} characters.`);
+  }
   const attachment = ctx.state.addAttachment({
     ownerRef,
     userId: ctx.user.id,
-    uploadId: isText(ctx.query.uploadId) ? ctx.query.uploadId : null,
+    uploadId: isText(uploadId) ? uploadId : null,
     contentType: ctx.contentType,
     bytes: ctx.body,
   });
@@ -80,8 +92,8 @@ export const attachmentGone = () => refuse(404, 'ATTACHMENT_NOT_FOUND', 'The fil
 export function sendSos(ctx: SyncContext, target: SyncTarget): Outcome {
   const { orgId, projectId } = projectScope(target);
   const elevatorId = objectBody(ctx)?.elevatorId;
-  if (elevatorId !== undefined && elevatorId !== null && !isText(elevatorId))
-    return invalid('"elevatorId" must be a text.');
+  if (elevatorId !== undefined && elevatorId !== null && !isId(elevatorId))
+    return invalid('"elevatorId" must be an id.');
   const elevator = isText(elevatorId)
     ? ctx.store.get(`orgs/${orgId}/projects/${projectId}/elevators`, elevatorId)
     : null;
@@ -102,20 +114,32 @@ export function sendSos(ctx: SyncContext, target: SyncTarget): Outcome {
     resolvedBy: null,
     resolution: null,
   });
-  const { store, settings } = ctx;
-  if (settings.sosAcknowledgeMs > 0) {
-    ctx.state.later(settings.sosAcknowledgeMs, () => {
-      const current = store.get(target.collectionRef, item.id);
-      if (current?.status !== 'OPEN') return;
-      store.put(target.collectionRef, {
-        ...dataOf(current),
-        status: 'ACKNOWLEDGED',
-        acknowledgedAt: ctx.now().toISOString(),
-        acknowledgedBy: SOS_DESK,
-      });
-    });
-  }
+  acknowledgeSosLater(ctx.store, ctx, target.collectionRef, item.id);
   return answer({ item });
+}
+
+/** Has the service desk acknowledge an SOS that is still open once its delay has passed. */
+function acknowledgeSosLater(store: DocumentStore, services: SyncServices, collectionRef: string, id: string): void {
+  const { settings, state, now } = services;
+  if (settings.sosAcknowledgeMs <= 0) return;
+  state.later(settings.sosAcknowledgeMs, () => {
+    const current = store.get(collectionRef, id);
+    if (current?.status !== 'OPEN') return;
+    store.put(collectionRef, {
+      ...dataOf(current),
+      status: 'ACKNOWLEDGED',
+      acknowledgedAt: now().toISOString(),
+      acknowledgedBy: SOS_DESK,
+    });
+  });
+}
+
+/** The SOS requests a restarted service finds still open: the desk answers them as it would have. */
+export function acknowledgeOpenSos(store: DocumentStore, services: SyncServices): void {
+  for (const ref of store.collectionRefs()) {
+    if (!/^orgs\/[^/]+\/projects\/[^/]+\/sos$/.test(ref)) continue;
+    for (const doc of store.list(ref)) if (doc.status === 'OPEN') acknowledgeSosLater(store, services, ref, doc.id);
+  }
 }
 
 /** The next report code of the organisation: one above the highest of all its projects' reports. */
@@ -146,8 +170,11 @@ export function sendFaultReport(ctx: SyncContext, orgId: string, elevatorId: str
   }
   const text = typeof description === 'string' ? description.trim() : '';
   if (text.length < 1 || text.length > 1000) return invalid('"description" must hold 1 to 1000 characters.');
-  if (attachmentKeys !== undefined && !(Array.isArray(attachmentKeys) && attachmentKeys.every(isText))) {
-    return invalid('"attachmentKeys" must be a list of keys.');
+  if (
+    attachmentKeys !== undefined &&
+    !(Array.isArray(attachmentKeys) && attachmentKeys.length <= MAX_REPORT_FILES && attachmentKeys.every(isId))
+  ) {
+    return invalid(`"attachmentKeys" must be a list of at most ${MAX_REPORT_FILES} keys.`);
   }
   const keys = (attachmentKeys ?? []) as string[];
   const files = keys.map((key) => ctx.state.attachment(key, `${orgElevatorsRef(orgId)}/${elevatorId}`));
@@ -175,7 +202,9 @@ export function addHouseholdMember(ctx: SyncContext, target: SyncTarget): Outcom
   const { projectId } = projectScope(target);
   if (ctx.viewer.roleFor(target) !== 'homeowner') return forbidden('Only a homeowner can add people.');
   const body = objectBody(ctx) ?? {};
-  if (!isText(body.memberCode)) return refuse(400, 'MEMBER_CODE_REQUIRED', 'A member code is required.');
+  if (!isText(body.memberCode) || !isShortText(body.memberCode, 256)) {
+    return refuse(400, 'MEMBER_CODE_REQUIRED', 'A member code is required.');
+  }
   if (typeof body.role !== 'string' || !HOUSEHOLD_ROLES.has(body.role))
     return invalid('"role" must be homeowner or resident.');
   const userId = ctx.state.memberCodeUser(body.memberCode.trim());

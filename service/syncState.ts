@@ -1,10 +1,14 @@
 // What the sync API keeps beside the documents: live viewers of elevators, uploaded files, member
-// codes and the timers of the simulated elevators and SOS desk. A test reset starts it afresh.
+// codes and the timers of the simulated elevators and SOS desk. Uploads and member codes are keyed
+// state, kept in the data folder with their expiry (an expired upload is removed from it); live
+// viewers and timers belong to the running process. A test reset starts it afresh.
 import { randomBytes } from 'node:crypto';
-import { memberCodeValid, signedMemberCode } from './memberCodes';
+import { MemberCodeSigner, memberCodeKey } from './memberCodes';
+import { keyedStateOf, type KeyedState, type PersistentMap } from './persistence';
 
 export const VIEWER_TTL_MS = 2 * 45_000;
 const MEMBER_CODE_TTL_MS = 24 * 60 * 60_000;
+const SWEEP_EVERY_MS = 10 * 60_000;
 
 export interface LiveViewer {
   userId: string;
@@ -28,15 +32,42 @@ export interface Attachment {
 export interface SyncStateOptions {
   now: () => Date;
   attachmentTtlMs: number;
+  /** Where uploads and member codes are kept; memory alone when absent. */
+  keyed?: KeyedState;
+}
+
+interface MemberCode {
+  code: string;
+  userId: string;
+  expiresAt: number;
 }
 
 export class SyncState {
   private readonly viewers = new Map<string, LiveViewer>();
-  private readonly attachments = new Map<string, Attachment>();
-  private readonly memberCodes = new Map<string, { code: string; userId: string; expiresAt: number }>();
+  private readonly attachments: PersistentMap<Attachment>;
+  private readonly memberCodes: PersistentMap<MemberCode>;
+  private readonly signer: MemberCodeSigner;
   private readonly timers = new Set<NodeJS.Timeout>();
 
-  constructor(private readonly options: SyncStateOptions) {}
+  constructor(private readonly options: SyncStateOptions) {
+    const keyed = options.keyed ?? keyedStateOf(null);
+    this.attachments = keyed('attachments');
+    this.memberCodes = keyed('member-codes');
+    this.signer = new MemberCodeSigner(memberCodeKey(keyed));
+    this.removeExpired();
+    const sweep = () => {
+      this.removeExpired();
+      this.later(SWEEP_EVERY_MS, sweep);
+    };
+    this.later(SWEEP_EVERY_MS, sweep);
+  }
+
+  /** Drops expired uploads and member codes; the service runs it at start and now and then. */
+  removeExpired(): void {
+    const now = this.nowMs();
+    this.attachments.sweep(now);
+    this.memberCodes.sweep(now);
+  }
 
   private nowMs(): number {
     return this.options.now().getTime();
@@ -46,7 +77,12 @@ export class SyncState {
   later(ms: number, task: () => void): void {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      task();
+      // A task that fails (a simulated step, an SOS desk answer) is reported, never fatal.
+      try {
+        task();
+      } catch (error) {
+        console.error('A scheduled task of the service failed:', error);
+      }
     }, ms);
     timer.unref();
     this.timers.add(timer);
@@ -98,7 +134,7 @@ export class SyncState {
       key: `att_${randomBytes(16).toString('hex')}`,
       expiresAt: this.nowMs() + this.options.attachmentTtlMs,
     };
-    this.attachments.set(attachment.key, attachment);
+    this.attachments.set(attachment.key, attachment, attachment.expiresAt);
     return attachment;
   }
 
@@ -113,9 +149,9 @@ export class SyncState {
     return ownerRef === undefined || attachment.ownerRef === ownerRef ? attachment : null;
   }
 
-  /** Lets every key lapse, as an expired upload does. */
+  /** Lets every key lapse, as an expired upload does: the files are removed. */
   expireAttachments(): void {
-    for (const attachment of this.attachments.values()) attachment.expiresAt = 0;
+    this.attachments.clear();
   }
 
   private isLive(attachment: Attachment): boolean {
@@ -126,19 +162,19 @@ export class SyncState {
   memberCode(userId: string): { code: string; expiresAt: string } {
     let entry = [...this.memberCodes.values()].find((candidate) => candidate.userId === userId);
     // A code kept from under another signing key no longer checks out: it is renewed like an expired one.
-    if (!entry || entry.expiresAt <= this.nowMs() || !memberCodeValid(entry.code, this.nowMs())) {
+    if (!entry || entry.expiresAt <= this.nowMs() || !this.signer.valid(entry.code, this.nowMs())) {
       if (entry) this.memberCodes.delete(entry.code);
       const expiresAt = this.nowMs() + MEMBER_CODE_TTL_MS;
-      const code = signedMemberCode(expiresAt);
+      const code = this.signer.sign(expiresAt);
       entry = { code, userId, expiresAt };
-      this.memberCodes.set(code, entry);
+      this.memberCodes.set(code, entry, expiresAt);
     }
     return { code: entry.code, expiresAt: new Date(entry.expiresAt).toISOString() };
   }
 
   /** The user a valid member code belongs to. */
   memberCodeUser(code: unknown): string | null {
-    if (!memberCodeValid(code, this.nowMs())) return null;
+    if (!this.signer.valid(code, this.nowMs())) return null;
     const entry = this.memberCodes.get(code as string);
     return entry && entry.expiresAt > this.nowMs() ? entry.userId : null;
   }

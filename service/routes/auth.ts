@@ -9,8 +9,11 @@ import {
 } from '@simplewebauthn/server';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { passkeyRecord, type ServiceUser } from '../accounts';
-import { sendError } from '../errors';
+import { sendDemoRefused, sendError } from '../errors';
+import { bearerOf as bearer, refuseDemo } from '../guards';
 import { mirrorProfile } from '../householdProfiles';
+import { MAX_NAME_LENGTH, MAX_PASSKEY_NAME } from '../limits';
+import { bytesMatchType } from '../sniff';
 
 export const PASSKEY_CHALLENGE_HEADER = 'x-zeq-passkey-challenge';
 
@@ -21,11 +24,6 @@ export interface PasskeySettings {
   origins: () => string[];
 }
 
-function bearer(request: FastifyRequest): string | undefined {
-  const header = request.headers.authorization;
-  return header?.startsWith('Bearer ') ? header.slice('Bearer '.length) : undefined;
-}
-
 function challengeOf(request: FastifyRequest): string | undefined {
   const value = request.headers[PASSKEY_CHALLENGE_HEADER];
   return typeof value === 'string' ? value : undefined;
@@ -34,6 +32,15 @@ function challengeOf(request: FastifyRequest): string | undefined {
 function bodyOf(request: FastifyRequest): Record<string, unknown> {
   const body = request.body;
   return typeof body === 'object' && body !== null && !Buffer.isBuffer(body) ? (body as Record<string, unknown>) : {};
+}
+
+/** The account id a passkey's user handle names (the id's UTF-8 bytes, base64url). */
+function userOfHandle(handle: string): string | null {
+  try {
+    return Buffer.from(handle, 'base64url').toString('utf8');
+  } catch {
+    return null;
+  }
 }
 
 export async function authRoutes(app: FastifyInstance, settings: PasskeySettings): Promise<void> {
@@ -49,8 +56,6 @@ export async function authRoutes(app: FastifyInstance, settings: PasskeySettings
     }
     return { token: token as string, ...account };
   };
-
-  const refuseDemo = (reply: FastifyReply) => sendError(reply, 403, 'DEMO_READ_ONLY_ACTION', 'The demo account cannot do this.');
 
   app.post('/api/auth/demo-session', async () => accounts().demoSession());
 
@@ -79,7 +84,7 @@ export async function authRoutes(app: FastifyInstance, settings: PasskeySettings
   app.post('/api/auth/delete-user', async (request, reply) => {
     const account = signedIn(request, reply);
     if (!account) return reply;
-    if (account.demo) return refuseDemo(reply);
+    if (account.demo) return sendDemoRefused(reply);
     accounts().deleteAccount(account.user.id);
     return {};
   });
@@ -87,8 +92,9 @@ export async function authRoutes(app: FastifyInstance, settings: PasskeySettings
   app.get('/api/auth/passkey/generate-register-options', async (request, reply) => {
     const account = signedIn(request, reply, { allowPending: true });
     if (!account) return reply;
-    if (account.demo) return refuseDemo(reply);
-    const name = typeof (request.query as Record<string, unknown>).name === 'string' ? ((request.query as Record<string, string>).name as string) : '';
+    if (account.demo) return sendDemoRefused(reply);
+    const queried = (request.query as Record<string, unknown>).name;
+    const name = typeof queried === 'string' ? queried.trim().slice(0, MAX_PASSKEY_NAME) : '';
     const options = await generateRegistrationOptions({
       rpName: settings.rpName,
       rpID: settings.rpId,
@@ -122,20 +128,31 @@ export async function authRoutes(app: FastifyInstance, settings: PasskeySettings
         requireUserVerification: false,
       });
     } catch (error) {
-      return sendError(reply, 400, 'PASSKEY_REJECTED', error instanceof Error ? error.message : 'The passkey could not be verified.');
+      return sendError(
+        reply,
+        400,
+        'PASSKEY_REJECTED',
+        error instanceof Error ? error.message : 'The passkey could not be verified.',
+      );
     }
     if (!verification.verified) return sendError(reply, 400, 'PASSKEY_REJECTED', 'The passkey could not be verified.');
     const { credential, credentialBackedUp } = verification.registrationInfo;
+    if (accounts().credentialOwner(credential.id) !== null) {
+      // A credential id names one passkey of one account; a second registration of it is refused.
+      return sendError(reply, 409, 'PASSKEY_ALREADY_REGISTERED', 'This passkey is registered already.');
+    }
     const passkey = {
       id: credential.id,
       publicKey: credential.publicKey,
       counter: credential.counter,
       transports: credential.transports,
-      name: typeof body.name === 'string' && body.name ? body.name : 'Passkey',
+      name: typeof body.name === 'string' && body.name.trim() ? body.name.trim().slice(0, MAX_PASSKEY_NAME) : 'Passkey',
       createdAt: new Date().toISOString(),
       backedUp: credentialBackedUp,
     };
-    accounts().addPasskey(account.user.id, passkey);
+    if (!accounts().addPasskey(account.user.id, passkey)) {
+      return sendError(reply, 409, 'PASSKEY_ALREADY_REGISTERED', 'This passkey is registered already.');
+    }
     return passkeyRecord(passkey);
   });
 
@@ -152,7 +169,13 @@ export async function authRoutes(app: FastifyInstance, settings: PasskeySettings
       return sendError(reply, 400, 'INVALID_CHALLENGE', 'The passkey request has expired. Please try again.');
     }
     const found = typeof response?.id === 'string' ? accounts().findCredential(response.id) : null;
-    if (!found) return sendError(reply, 401, 'PASSKEY_NOT_FOUND', 'This passkey is not registered. Create a new account.');
+    if (!found)
+      return sendError(reply, 401, 'PASSKEY_NOT_FOUND', 'This passkey is not registered. Create a new account.');
+    // A user handle, when the authenticator gives one, must name the credential's own account.
+    const handle = response?.response?.userHandle;
+    if (handle !== undefined && handle !== null && handle !== '' && userOfHandle(handle) !== found.user.id) {
+      return sendError(reply, 401, 'PASSKEY_REJECTED', 'This passkey belongs to another account.');
+    }
     let verification: Awaited<ReturnType<typeof verifyAuthenticationResponse>>;
     try {
       verification = await verifyAuthenticationResponse({
@@ -160,15 +183,27 @@ export async function authRoutes(app: FastifyInstance, settings: PasskeySettings
         expectedChallenge: challenge as string,
         expectedOrigin: settings.origins(),
         expectedRPID: settings.rpId,
-        credential: { id: found.passkey.id, publicKey: found.passkey.publicKey as Uint8Array<ArrayBuffer>, counter: found.passkey.counter, transports: found.passkey.transports },
+        credential: {
+          id: found.passkey.id,
+          publicKey: found.passkey.publicKey as Uint8Array<ArrayBuffer>,
+          counter: found.passkey.counter,
+          transports: found.passkey.transports,
+        },
         requireUserVerification: false,
       });
     } catch (error) {
-      return sendError(reply, 401, 'PASSKEY_REJECTED', error instanceof Error ? error.message : 'The passkey could not be verified.');
+      return sendError(
+        reply,
+        401,
+        'PASSKEY_REJECTED',
+        error instanceof Error ? error.message : 'The passkey could not be verified.',
+      );
     }
     if (!verification.verified) return sendError(reply, 401, 'PASSKEY_REJECTED', 'The passkey could not be verified.');
-    found.passkey.counter = verification.authenticationInfo.newCounter;
-    found.passkey.backedUp = verification.authenticationInfo.credentialBackedUp;
+    accounts().updatePasskey(found.user.id, found.passkey.id, {
+      counter: verification.authenticationInfo.newCounter,
+      backedUp: verification.authenticationInfo.credentialBackedUp,
+    });
     return { session: { token: accounts().signIn(found.user.id) }, user: found.user };
   });
 
@@ -191,26 +226,38 @@ export async function authRoutes(app: FastifyInstance, settings: PasskeySettings
   app.post('/api/auth/update-user', async (request, reply) => {
     const account = signedIn(request, reply);
     if (!account) return reply;
-    if (account.demo) return refuseDemo(reply);
+    if (account.demo) return sendDemoRefused(reply);
     const name = bodyOf(request).name;
-    if (typeof name !== 'string' || !name.trim()) return sendError(reply, 400, 'INVALID_ARGUMENT', 'A name is required.');
+    if (typeof name !== 'string' || !name.trim())
+      return sendError(reply, 400, 'INVALID_ARGUMENT', 'A name is required.');
+    if (name.trim().length > MAX_NAME_LENGTH) {
+      return sendError(reply, 400, 'INVALID_ARGUMENT', `A name holds at most ${MAX_NAME_LENGTH} characters.`);
+    }
     mirrorProfile(app.service.store, accounts().updateUser(account.user.id, { name: name.trim() }));
     return {};
   });
 
-  app.addContentTypeParser('image/jpeg', { parseAs: 'buffer', bodyLimit: 10 * 1024 * 1024 }, (_request, body, done) => done(null, body));
+  app.addContentTypeParser('image/jpeg', { parseAs: 'buffer', bodyLimit: 10 * 1024 * 1024 }, (_request, body, done) =>
+    done(null, body),
+  );
 
   app.post('/api/me/avatar', async (request, reply) => {
     const account = signedIn(request, reply);
     if (!account) return reply;
-    if (account.demo) return refuseDemo(reply);
-    if (!Buffer.isBuffer(request.body) || request.body.length === 0) return sendError(reply, 415, 'UNSUPPORTED_MEDIA', 'A JPEG image is required.');
-    const user = accounts().setAvatar(account.user.id, request.body, `/api/users/${encodeURIComponent(account.user.id)}/avatar?v=${Date.now()}`);
+    if (account.demo) return sendDemoRefused(reply);
+    if (!Buffer.isBuffer(request.body) || !bytesMatchType('image/jpeg', request.body)) {
+      return sendError(reply, 415, 'UNSUPPORTED_MEDIA_TYPE', 'A JPEG image is required.');
+    }
+    const user = accounts().setAvatar(
+      account.user.id,
+      request.body,
+      `/api/users/${encodeURIComponent(account.user.id)}/avatar?v=${Date.now()}`,
+    );
     mirrorProfile(app.service.store, user);
     return { user: user as ServiceUser };
   });
 
-  app.delete('/api/me/avatar', async (request, reply) => {
+  app.delete('/api/me/avatar', { preHandler: refuseDemo }, async (request, reply) => {
     const account = signedIn(request, reply);
     if (!account) return reply;
     const user = accounts().setAvatar(account.user.id, null, null);

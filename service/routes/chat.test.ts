@@ -85,9 +85,16 @@ describe('chat requests', () => {
 
   it("answers another user's upload id with a key of the new file, not the first user's", async () => {
     const post = (token: string) =>
-      call('POST', `/keelsync/${HOME}/attachments?uploadId=same`, token, Buffer.from([1, 2, 3]), {
-        'Content-Type': 'image/png',
-      });
+      // A PNG's signature and a few bytes: uploads are checked against their declared type.
+      call(
+        'POST',
+        `/keelsync/${HOME}/attachments?uploadId=same`,
+        token,
+        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]),
+        {
+          'Content-Type': 'image/png',
+        },
+      );
     const first = (await post(demo)).body?.item?.key;
     expect(first).toEqual(expect.any(String));
     expect((await post(demo)).body?.item?.key).toBe(first);

@@ -1,18 +1,19 @@
 // The chat's plain requests on the sync REST base: sending a message (idempotent on the phone's
 // message id) and the people a message can mention. Reactions, unsends and the read mark are
 // named actions (syncActions.ts); uploads are the project's attachments (syncRequests.ts).
+import { isId, MAX_CHAT_TEXT, MAX_ID_LENGTH } from '../limits';
+import type { DocumentData } from '../store';
 import {
   answer,
   dataOf,
   invalid,
-  isText,
   nowIso,
   objectBody,
   refuse,
   type Outcome,
   type SyncContext,
 } from '../syncContext';
-import type { SyncTarget } from '../syncPaths';
+import { isHouseholdRole, type SyncTarget } from '../syncPaths';
 import { attachmentGone, fileAddress, projectScope } from '../syncRequests';
 
 function replyQuote(quoted: Record<string, unknown>): Record<string, unknown> {
@@ -32,13 +33,32 @@ function replyQuote(quoted: Record<string, unknown>): Record<string, unknown> {
 }
 
 /**
- * The message a reply quotes, only when the sender may see it in the chat list: a household
- * member can't quote (and so read) a message kept for the service side.
+ * The quote of the message a reply names, or null: built only from a message the sender may see
+ * in the chat list, so a household member can't quote (and so read) a message kept for the
+ * service side. Every route that makes a reply builds its quote here.
  */
-function visibleQuote(ctx: SyncContext, target: SyncTarget, replyToId: unknown): Record<string, unknown> | undefined {
-  if (!isText(replyToId)) return undefined;
+export function quoteFor(ctx: SyncContext, target: SyncTarget, replyToId: unknown): Record<string, unknown> | null {
+  if (!isId(replyToId)) return null;
   const quoted = ctx.store.get(ctx.viewer.storeRef(target), replyToId);
-  return quoted && ctx.viewer.canSee(target, quoted) ? quoted : undefined;
+  return quoted && ctx.viewer.canSee(target, quoted) ? replyQuote(quoted) : null;
+}
+
+/**
+ * The ids the household sends messages with: the app's own "pmsg_" ids. Messages kept from the
+ * household never carry one (see `chatWriteProblem`), so whether such an id is taken depends only
+ * on messages the household can see, and no answer tells it that a hidden message exists.
+ */
+export const HOUSEHOLD_MESSAGE_PREFIX = 'pmsg_';
+const MAX_MENTIONS = 100;
+
+/** Why a manager's write of a chat message is refused, or null: a hidden message never has a household id. */
+export function chatWriteProblem(target: SyncTarget, doc: DocumentData): string | null {
+  const { scope } = target;
+  if (scope.kind !== 'project' || scope.list !== 'chat') return null;
+  if (doc.householdVisible === false && doc.id.startsWith(HOUSEHOLD_MESSAGE_PREFIX)) {
+    return `A message kept from the household can't have a "${HOUSEHOLD_MESSAGE_PREFIX}" id.`;
+  }
+  return null;
 }
 
 const optionalObject = (value: unknown) =>
@@ -48,26 +68,33 @@ const optionalObject = (value: unknown) =>
 export function sendChatMessage(ctx: SyncContext, target: SyncTarget): Outcome {
   const { orgId, projectId } = projectScope(target);
   const body = objectBody(ctx);
-  if (!body || !isText(body.id) || body.id.includes('/')) return invalid('A message needs an "id".');
+  if (!body || !isId(body.id)) return invalid(`A message needs an "id" of 1 to ${MAX_ID_LENGTH} characters.`);
+  if (isHouseholdRole(ctx.viewer.roleIn(orgId, projectId)) && !body.id.startsWith(HOUSEHOLD_MESSAGE_PREFIX)) {
+    return invalid(`A message id begins with "${HOUSEHOLD_MESSAGE_PREFIX}".`);
+  }
   const existing = ctx.store.get(target.collectionRef, body.id);
   if (existing) {
     const sender = existing.sender as { id?: string } | null;
-    return sender?.id === ctx.user.id
+    return sender?.id === ctx.user.id && ctx.viewer.canSee(target, existing)
       ? answer({ item: existing })
       : refuse(409, 'ID_ALREADY_EXISTS', 'Another message has this id.');
   }
   const { body: text = '', attachmentKey, replyToId, location, media, mentions } = body;
   if (typeof text !== 'string') return invalid('"body" must be a text.');
-  if (attachmentKey !== undefined && !isText(attachmentKey)) return invalid('"attachmentKey" must be a text.');
+  if (text.length > MAX_CHAT_TEXT) return invalid(`"body" holds at most ${MAX_CHAT_TEXT} characters.`);
+  if (attachmentKey !== undefined && !isId(attachmentKey)) return invalid('"attachmentKey" must be a key.');
+  if (replyToId !== undefined && replyToId !== null && !isId(replyToId)) return invalid('"replyToId" must be an id.');
   if (!optionalObject(location) || !optionalObject(media)) return invalid('"location" and "media" must be objects.');
-  if (mentions !== undefined && !Array.isArray(mentions)) return invalid('"mentions" must be a list.');
+  if (mentions !== undefined && !(Array.isArray(mentions) && mentions.length <= MAX_MENTIONS)) {
+    return invalid(`"mentions" must be a list of at most ${MAX_MENTIONS}.`);
+  }
   const attachment =
     attachmentKey === undefined ? null : ctx.state.attachment(attachmentKey, `orgs/${orgId}/projects/${projectId}`);
   if (attachmentKey !== undefined && !attachment) return attachmentGone();
   if (text.trim() === '' && !attachment && location === undefined)
     return invalid('A message needs a text, a file or a place.');
 
-  const quoted = visibleQuote(ctx, target, replyToId);
+  const quoted = quoteFor(ctx, target, replyToId);
   const data: Record<string, unknown> = {};
   if (mentions !== undefined) data.mentions = mentions;
   if (location !== undefined) data.location = location;
@@ -91,7 +118,7 @@ export function sendChatMessage(ctx: SyncContext, target: SyncTarget): Outcome {
     jobId: null,
     data: Object.keys(data).length > 0 ? data : null,
     householdVisible: true,
-    replyTo: quoted ? replyQuote(quoted) : null,
+    replyTo: quoted,
     reactions: [],
     createdAt,
     recalledAt: null,

@@ -1,15 +1,18 @@
 // The sync API's REST side under /keelsync: queries and reads of collections and documents,
 // document writes, named actions (`<ref>~<action>`) and the plain requests and uploads.
 // Paths are checked before sign-in, so an address the API has no such thing at is a 404.
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { sendError } from '../errors';
+import { isId, jsonProblem } from '../limits';
+import type { DocumentData } from '../store';
 import { runAction } from '../syncActions';
-import { mentionables, sendChatMessage } from './chat';
+import { chatWriteProblem, mentionables, sendChatMessage } from './chat';
 import {
   answer,
   clientFields,
   dataOf,
+  demoRefused,
   forbidden,
   invalid,
   notFound,
@@ -19,7 +22,7 @@ import {
   type SyncContext,
 } from '../syncContext';
 import { classifyRef, matchSegments, parseSyncPath, PathError, Viewer, type SyncTarget } from '../syncPaths';
-import { runQuery } from '../syncQuery';
+import { QueryError, runQuery } from '../syncQuery';
 import {
   addHouseholdMember,
   changeHouseholdRole,
@@ -34,18 +37,24 @@ import {
 
 const BASE = '/keelsync/';
 
-const STATUS_CODES: Record<number, string> = {
-  400: 'INVALID_ARGUMENT',
-  404: 'NOT_FOUND',
-  413: 'PAYLOAD_TOO_LARGE',
-  415: 'UNSUPPORTED_MEDIA_TYPE',
-};
-
 type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
+interface Endpoint {
+  method: Method;
+  pattern: string[];
+  run: (ctx: SyncContext, ids: string[]) => Outcome;
+  /** Refused to the shared demo account (it has no member code of its own to hand out). */
+  notForDemo?: boolean;
+}
+
 /** Requests at addresses that are no collection or document of their own. */
-const ENDPOINTS: { method: Method; pattern: string[]; run: (ctx: SyncContext, ids: string[]) => Outcome }[] = [
-  { method: 'GET', pattern: ['users', '*', 'member-code'], run: (ctx, [userId]) => memberCode(ctx, userId) },
+const ENDPOINTS: Endpoint[] = [
+  {
+    method: 'GET',
+    pattern: ['users', '*', 'member-code'],
+    run: (ctx, [userId]) => memberCode(ctx, userId),
+    notForDemo: true,
+  },
   {
     method: 'GET',
     pattern: ['orgs', '*', 'projects', '*', 'mentionables'],
@@ -83,6 +92,17 @@ function guarded(ctx: SyncContext, ref: string, then: () => Outcome): Outcome {
   return refusal ? refuse(refusal.status, refusal.code, refusal.message) : then();
 }
 
+/**
+ * What the shared demo account may not do, so no demo session changes the demo project for the
+ * others: managing the household (adding, changing, removing members, leaving). Its profile and
+ * member code are refused where they are served.
+ */
+function demoMayNot(method: string, target: SyncTarget, action: string | null): boolean {
+  const { scope } = target;
+  if (scope.kind !== 'project' || scope.list !== 'household') return false;
+  return action !== null || method !== 'GET';
+}
+
 /** Plain requests that share a path with a collection or a document of the project. */
 function plainRequest(ctx: SyncContext, method: string, target: SyncTarget): Outcome | null {
   if (target.scope.kind !== 'project') return null;
@@ -100,8 +120,10 @@ function parseFilters(value: unknown): Record<string, unknown> | Outcome {
   if (value === undefined || value === '') return {};
   try {
     const parsed: unknown = JSON.parse(String(value));
-    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed))
-      return parsed as Record<string, unknown>;
+    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) {
+      const problem = jsonProblem(parsed);
+      return problem ? invalid(`"filters": ${problem}`) : (parsed as Record<string, unknown>);
+    }
   } catch {
     // Answered below.
   }
@@ -113,7 +135,12 @@ function queryCollection(ctx: SyncContext, target: SyncTarget): Outcome {
   if ('status' in filters && 'body' in filters) return filters as Outcome;
   const storeRef = ctx.viewer.storeRef(target);
   const docs = ctx.store.list(storeRef).filter((doc) => ctx.viewer.canSee(target, doc));
-  return answer(runQuery(storeRef, docs, filters));
+  try {
+    return answer(runQuery(storeRef, docs, filters));
+  } catch (error) {
+    if (error instanceof QueryError) return invalid(error.message);
+    throw error;
+  }
 }
 
 function readDocument(ctx: SyncContext, target: SyncTarget): Outcome {
@@ -122,16 +149,39 @@ function readDocument(ctx: SyncContext, target: SyncTarget): Outcome {
   return answer({ item: doc });
 }
 
+/**
+ * The document a manager's write would store: `projectId` and `organizationId` are the path's
+ * where the path names them, so a record can't be filed under another project than its path.
+ */
+function pathFields(target: SyncTarget, fields: Record<string, unknown>, mirrored: boolean): Record<string, unknown> {
+  const { scope } = target;
+  const fixed = { ...fields };
+  if (scope.kind === 'project' && scope.list !== null) {
+    if (mirrored || 'projectId' in fixed) fixed.projectId = scope.projectId;
+    if ('organizationId' in fixed) fixed.organizationId = scope.orgId;
+  }
+  if (scope.kind === 'org' && 'organizationId' in fixed) fixed.organizationId = scope.orgId;
+  return fixed;
+}
+
+const sameRefs = (a: string[], b: string[]) => a.length === b.length && a.every((ref) => b.includes(ref));
+
 function addDocument(ctx: SyncContext, target: SyncTarget): Outcome {
   const body = objectBody(ctx);
   if (!body) return invalid('The body must be a JSON object.');
   const id = body.id === undefined ? randomUUID() : body.id;
-  if (typeof id !== 'string' || id === '' || id === '.' || id === '..' || id.includes('/')) {
-    return invalid('"id" must be a text usable as a path segment.');
-  }
+  if (!isId(id)) return invalid('"id" must be a text of 1 to 128 characters usable as a path segment.');
   const storeRef = ctx.viewer.storeRef(target);
-  if (ctx.store.get(storeRef, id)) return refuse(409, 'ID_ALREADY_EXISTS', 'A document with this id exists.');
-  return answer({ item: ctx.store.put(storeRef, { ...clientFields(body), id }) }, 201);
+  const mirrored = ctx.store.mirrorRefs(storeRef, { id }).length > 1;
+  const doc: DocumentData = { ...pathFields(target, clientFields(body), mirrored), id };
+  if (!ctx.viewer.canWriteDocument(target, doc)) return forbidden('Your role cannot change this.');
+  const problem = chatWriteProblem(target, doc);
+  if (problem) return invalid(problem);
+  // One record at several paths: an id in use at any of them is taken, or the write would overwrite it there.
+  if (ctx.store.mirrorRefs(storeRef, doc).some((ref) => ctx.store.get(ref, id))) {
+    return refuse(409, 'ID_ALREADY_EXISTS', 'A document with this id exists.');
+  }
+  return answer({ item: ctx.store.put(storeRef, doc) }, 201);
 }
 
 function updateDocument(ctx: SyncContext, target: SyncTarget): Outcome {
@@ -140,18 +190,34 @@ function updateDocument(ctx: SyncContext, target: SyncTarget): Outcome {
   const storeRef = ctx.viewer.storeRef(target);
   const doc = ctx.store.get(storeRef, target.id as string);
   if (!doc) return notFound('Document not found.');
+  const merged: DocumentData = {
+    ...pathFields(target, { ...dataOf(doc), ...clientFields(body) }, false),
+    id: doc.id,
+  };
+  if (!ctx.viewer.canWriteDocument(target, doc) || !ctx.viewer.canWriteDocument(target, merged)) {
+    return forbidden('Your role cannot change this.');
+  }
+  if (!sameRefs(ctx.store.mirrorRefs(storeRef, doc), ctx.store.mirrorRefs(storeRef, merged))) {
+    return invalid('This change would move the record to another project.');
+  }
+  const problem = chatWriteProblem(target, merged);
+  if (problem) return invalid(problem);
   const { if_version: ifVersion } = ctx.query;
   if (ifVersion !== undefined) {
     const version = Number(ifVersion);
     if (!Number.isInteger(version)) return invalid('"if_version" must be a whole number.');
     if (version !== doc.updated_at) return refuse(409, 'VERSION_CONFLICT', 'The document has changed since.');
   }
-  return answer({ item: ctx.store.put(storeRef, { ...dataOf(doc), ...clientFields(body), id: doc.id }) });
+  return answer({ item: ctx.store.put(storeRef, merged) });
 }
 
 function deleteDocument(ctx: SyncContext, target: SyncTarget): Outcome {
   const id = target.id as string;
-  const version = ctx.store.remove(ctx.viewer.storeRef(target), id);
+  const storeRef = ctx.viewer.storeRef(target);
+  const doc = ctx.store.get(storeRef, id);
+  if (!doc) return notFound('Document not found.');
+  if (!ctx.viewer.canWriteDocument(target, doc)) return forbidden('Your role cannot change this.');
+  const version = ctx.store.remove(storeRef, id);
   if (version === null) return notFound('Document not found.');
   return answer({ item: { id, updated_at: version, deleted_at: version } });
 }
@@ -188,15 +254,6 @@ export async function syncRoutes(app: FastifyInstance): Promise<void> {
     (_request, body, done) => done(null, body),
   );
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) {
-      request.log.error(error);
-      return sendError(reply, status, 'INTERNAL', 'Something went wrong on the service.');
-    }
-    return sendError(reply, status, STATUS_CODES[status] ?? `HTTP_${status}`, error.message);
-  });
-
   const handle = async (request: FastifyRequest, reply: FastifyReply) => {
     const { service } = app;
     const method = request.method as Method;
@@ -214,7 +271,12 @@ export async function syncRoutes(app: FastifyInstance): Promise<void> {
     if (fileKey) {
       const file = service.sync.state.attachment(fileKey[0]);
       if (!file) return sendError(reply, 404, 'NOT_FOUND', 'Not found');
-      return reply.header('Cache-Control', 'private, max-age=3600').type(file.contentType).send(file.bytes);
+      // Served as the checked type it was uploaded as, never as a page (nosniff comes with every reply).
+      return reply
+        .header('Cache-Control', 'private, max-age=3600')
+        .header('Content-Security-Policy', "default-src 'none'; sandbox")
+        .type(file.contentType)
+        .send(file.bytes);
     }
 
     const endpoint = action
@@ -228,6 +290,9 @@ export async function syncRoutes(app: FastifyInstance): Promise<void> {
 
     const account = service.accounts.accountFor(bearer(request));
     if (!account || account.pending) return sendError(reply, 401, 'UNAUTHENTICATED', 'Please sign in again.');
+    if (account.demo && (endpoint ? endpoint.candidate.notForDemo : demoMayNot(method, target as SyncTarget, action))) {
+      return send(reply, demoRefused());
+    }
 
     const rawType = request.headers['content-type'];
     const ctx: SyncContext = {
@@ -238,12 +303,13 @@ export async function syncRoutes(app: FastifyInstance): Promise<void> {
       settings: service.sync.settings,
       seed: service.seed,
       user: account.user,
+      demo: account.demo,
       viewer: new Viewer(service.store, account.user.id),
       now: service.sync.now,
       body: request.body ?? {},
       query: (request.query ?? {}) as Record<string, unknown>,
       contentType: (typeof rawType === 'string' ? rawType.split(';')[0] : '').trim().toLowerCase(),
-      origin: `${request.protocol}://${request.host}`,
+      origin: service.origin(),
     };
     const outcome = endpoint
       ? endpoint.candidate.run(ctx, endpoint.ids as string[])

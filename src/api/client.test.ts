@@ -48,11 +48,11 @@ describe('REST client replies', () => {
     expect(error).toMatchObject({ name: 'ApiError', status, message, code });
   });
 
-  it('lets a missing reply through unwrapped', async () => {
-    reply = new TypeError('Network request failed');
+  it.each(['Network request failed', 'Failed to fetch'])('reports a missing reply ("%s") as no reply, in the user\'s words', async (platformText) => {
+    reply = new TypeError(platformText);
     const { error } = await outcome();
-    expect(error).not.toBeInstanceOf(ApiError);
-    expect((error as Error).message).toBe('Network request failed');
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ status: 0, message: "Can't reach the server. Please check your connection." });
   });
 });
 

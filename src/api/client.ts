@@ -29,12 +29,23 @@ export function apiErrorMessage(code: string | null | undefined, message: string
   return fallback;
 }
 
+/** Every request gives up after this long, like the sync requests, so none can hang a screen. */
+export const REQUEST_TIMEOUT_MS = 20_000;
+/** An upload's body may take longer to send than a JSON request. */
+export const UPLOAD_TIMEOUT_MS = 60_000;
+
 export interface RequestOptions {
   token?: string | null;
   challenge?: string | null;
   method?: string;
   headers?: Record<string, string>;
   body?: BodyInit | null;
+  timeoutMs?: number;
+}
+
+/** A request that got no reply in time, or none at all: status 0, with the translated no-connection text. */
+export function noReplyError(): ApiError {
+  return new ApiError(t('errors.network'), 0);
 }
 
 type Json = Record<string, unknown>;
@@ -80,9 +91,26 @@ export async function requestWithHeaders<T = unknown>(path: string, options: Req
   if (options.token) setHeader(headers, 'Authorization', `Bearer ${options.token}`);
   if (options.challenge) setHeader(headers, PASSKEY_CHALLENGE_HEADER, options.challenge);
 
-  // No time-out and no retry: a request that gets no reply fails with the platform's own error.
-  const response = await fetch(`${API_BASE_URL}${path}`, { method: options.method ?? 'GET', headers, body: options.body ?? undefined });
-  const payload = parseBody(await response.text());
+  // No retry; a request with no reply in time is aborted and reported like one that never reached
+  // the server, never with the platform's own (English) failure text.
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? REQUEST_TIMEOUT_MS);
+  let response: Response;
+  let body: string;
+  try {
+    response = await fetch(`${API_BASE_URL}${path}`, {
+      method: options.method ?? 'GET',
+      headers,
+      body: options.body ?? undefined,
+      signal: controller.signal,
+    });
+    body = await response.text();
+  } catch {
+    throw noReplyError();
+  } finally {
+    clearTimeout(timer);
+  }
+  const payload = parseBody(body);
   if (response.status >= 200 && response.status < 300) return { payload: payload as T | null, headers: response.headers };
   const { code, message } = errorFields(payload);
   throw new ApiError(apiErrorMessage(code, message, t('api.cannotConnect')), response.status, code);
@@ -157,7 +185,13 @@ export const api = {
   uploadAvatar: async (token: string, fileUri: string) => {
     // A failure to read the local file passes through as it is, like a missing reply.
     const bytes = await (await fetch(fileUri)).blob();
-    return request<{ user: SessionUser }>('/api/me/avatar', { method: 'POST', token, headers: { 'Content-Type': 'image/jpeg' }, body: bytes });
+    return request<{ user: SessionUser }>('/api/me/avatar', {
+      method: 'POST',
+      token,
+      headers: { 'Content-Type': 'image/jpeg' },
+      body: bytes,
+      timeoutMs: UPLOAD_TIMEOUT_MS,
+    });
   },
   updateName: (token: string, name: string) => request('/api/auth/update-user', { method: 'POST', token, body: json({ name }) }),
   deleteAvatar: (token: string) => request<{ user: SessionUser }>('/api/me/avatar', { method: 'DELETE', token }),

@@ -11,6 +11,7 @@ import { ElevatorHistoryScreen } from '../elevator/ElevatorHistoryScreen';
 import { HouseholdScreen } from '../household/HouseholdScreen';
 import { NotificationsScreen } from '../household/NotificationsScreen';
 import { realEmail } from '../household/realEmail';
+import { useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isRTL, useT } from '../i18n';
 import { confirmationRouteProps, registerDevicePush } from '../notifications';
@@ -21,6 +22,7 @@ import { Icon } from '../ui/Icon';
 import { TAB_ICONS, navTheme, navigationRef, openProjectChat, openSos, type DevicesStackParams, type MainTabParams, type SettingsStackParams } from './navigation';
 import { notificationBadgeCount } from './portfolio';
 import { SosTabButton } from './SosTabButton';
+import { TabLabel, tabBarHeight } from './tabBar';
 import { usePortfolio } from './usePortfolio';
 
 const Tabs = createBottomTabNavigator<MainTabParams>();
@@ -113,6 +115,7 @@ export function MainTabsNavigator({ onReady }: { onReady: () => void }) {
   const { alerts, pendingConfirmationCount } = usePortfolio();
   const { unreadCount } = useChat();
   const insets = useSafeAreaInsets();
+  const { fontScale } = useWindowDimensions();
   return (
     <NavigationIndependentTree>
       <NavigationContainer ref={navigationRef} theme={navTheme} onReady={onReady}>
@@ -123,9 +126,10 @@ export function MainTabsNavigator({ onReady }: { onReady: () => void }) {
             tabBarActiveTintColor: colors.brandDark,
             tabBarInactiveTintColor: colors.inkMuted,
             tabBarAllowFontScaling: true,
-            tabBarLabelStyle: { fontSize: 11, lineHeight: 16, fontWeight: '700' },
-            // Room for scripts that stand taller than Latin, plus the system navigation area.
-            tabBarStyle: { height: 62 + insets.bottom, paddingTop: 6, paddingBottom: 6 + insets.bottom },
+            tabBarLabel: ({ color, children }) => <TabLabel color={color}>{children}</TabLabel>,
+            // Room for a whole label line in every script and at the user's font scale, plus the
+            // system navigation area.
+            tabBarStyle: { height: tabBarHeight(fontScale, insets.bottom), paddingTop: 6, paddingBottom: 6 + insets.bottom },
             tabBarIcon: ({ focused, color, size }) => <Icon name={focused ? TAB_ICONS[route.name].active : TAB_ICONS[route.name].inactive} size={size} color={color} />,
             tabBarButtonTestID: `tab-${route.name.toLowerCase()}`,
           })}

@@ -40,13 +40,15 @@ describe('demo banner in the headers', () => {
   });
 
   it('exits through sign-out, ignoring presses while that runs', async () => {
+    // The server's sign-out runs in the background; what the banner waits for is the device's part.
     let finish: () => void = () => undefined;
     const { deps } = await renderInSession(main(), {
       demo: true,
-      api: { signOut: jest.fn(() => new Promise<null>((resolve) => (finish = () => resolve(null)))) },
+      extra: { clearKeelsyncData: jest.fn(() => new Promise<void>((resolve) => (finish = resolve))) },
     });
     await act(async () => fireEvent.press(screen.getByLabelText('Exit demo mode')));
     await act(async () => fireEvent.press(screen.getByLabelText('Exit demo mode')));
+    expect(deps.clearKeelsyncData).toHaveBeenCalledTimes(1);
     expect(deps.api.signOut).toHaveBeenCalledTimes(1);
     expect(screen.getByLabelText('Exit demo mode')).toBeDisabled();
     await act(async () => finish());

@@ -1,16 +1,12 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useAuth } from '../auth';
 import { navigationArgs, usePushRouting, usePushSetup } from '../notifications';
-import type { ReadElevator } from '../notifications/routing';
-import { readDocument } from '../sync/app/session';
+import { useLiveDocument } from '../sync/app/session';
 import { colors } from '../ui/colors';
 import { MainTabsNavigator } from './MainTabsNavigator';
 import { navigationRef } from './navigation';
 import { ProjectPickerScreen } from './ProjectPickerScreen';
 import { usePortfolio } from './usePortfolio';
-
-const readElevator: ReadElevator = async (organizationId, elevatorId) =>
-  (await readDocument(`orgs/${encodeURIComponent(organizationId)}/elevators/${encodeURIComponent(elevatorId)}`)) as Awaited<ReturnType<ReadElevator>>;
 
 const navigate = (route: Parameters<typeof navigationArgs>[0]) => {
   const [name, params] = navigationArgs(route);
@@ -22,7 +18,7 @@ export function ProjectGate() {
   const { token } = useAuth();
   const portfolio = usePortfolio();
   usePushSetup(token);
-  const { applyPendingRoute } = usePushRouting(portfolio, { readElevator, isNavigationReady: () => navigationRef.isReady(), navigate });
+  const { applyPendingRoute } = usePushRouting(portfolio, { useDocument: useLiveDocument, isNavigationReady: () => navigationRef.isReady(), navigate });
   const { selectedProject, restoring } = portfolio;
   if (!selectedProject) {
     if (restoring) {

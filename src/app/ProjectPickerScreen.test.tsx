@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { api } from '../api/client';
 import i18n from '../i18n';
 import { StyleSheet } from 'react-native';
+import { secureStore } from '../platform/testing/secureStore';
 import { colors } from '../ui/colors';
 import type { PortfolioContext } from './portfolio';
 import { ProjectPickerScreen } from './ProjectPickerScreen';
@@ -113,10 +114,13 @@ describe('header and actions', () => {
   });
 
   it('signs out at once, and a failing sign-out is logged, not left unhandled', async () => {
-    const failing = jest.fn(async () => Promise.reject(new Error('keystore locked')));
-    await renderPicker(testPortfolio(), { extra: { unregisterDevicePush: failing } });
+    // The push removal never answers (it runs in the background), and the keystore is locked.
+    const unregister = jest.fn(() => new Promise<void>(() => undefined));
+    await renderPicker(testPortfolio(), { extra: { unregisterDevicePush: unregister } });
+    secureStore.state.failing = true;
     await act(async () => fireEvent.press(screen.getByText('Sign out')));
-    expect(failing).toHaveBeenCalledTimes(1);
+    secureStore.state.failing = false;
+    expect(unregister).toHaveBeenCalledTimes(1);
     expect(console.warn).toHaveBeenCalledWith('project picker: sign-out failed', expect.any(Error));
   });
 

@@ -3,6 +3,8 @@ import { shownAlerts } from '../platform/testing/alert';
 import {
   ZALO_CHAT_BASE_URL,
   ZEQ_SUPPORT,
+  DEFAULT_SUPPORT_EMAIL,
+  supportMailboxSetting,
   openContactUrl,
   plainText,
   projectContacts,
@@ -162,5 +164,22 @@ describe('projectContacts', () => {
 
   it.each([[null], [undefined], [{}], [{ phones: null, support: null }]])('of %j is empty', (project) => {
     expect(projectContacts(project)).toEqual({ technician: null, company: null, others: [] });
+  });
+});
+
+describe('the support mailbox of the build', () => {
+  it.each([
+    ['no setting', undefined, 'support@zeqiot.vn'],
+    ['an empty setting', '  ', 'support@zeqiot.vn'],
+    ['one address, padded', ' help@zeqiot.vn ', 'help@zeqiot.vn'],
+    ['two addresses', 'a@zeqiot.vn,b@zeqiot.vn', 'support@zeqiot.vn'],
+    ['an address with a header', 'a@zeqiot.vn?bcc=b@x.vn', 'support@zeqiot.vn'],
+  ])('%s gives %p', (_name, setting, mailbox) => {
+    expect(supportMailboxSetting(setting)).toBe(mailbox);
+  });
+
+  it('is on the service\'s own domain by default, never on a reserved one', () => {
+    expect(DEFAULT_SUPPORT_EMAIL).toMatch(/@zeqiot\.vn$/);
+    expect(ZEQ_SUPPORT.email).not.toMatch(/\.(example|invalid|test|localhost)$/);
   });
 });

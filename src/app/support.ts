@@ -28,15 +28,6 @@ export interface ProjectContacts {
   others: ProjectPhone[];
 }
 
-/** The service's legal pages: "/privacy" and "/terms" follow it. */
-export const LEGAL_BASE_URL = `${API_BASE_URL}/legal`;
-
-export const ZEQ_SUPPORT: { email: string; hotline: string | null; helpUrl: string } = {
-  email: 'support@zeqiot.example',
-  hotline: null,
-  helpUrl: `${API_BASE_URL}/legal/support`,
-};
-
 export const ZALO_CHAT_BASE_URL = 'https://zalo.me';
 const ZALO_CHAT_HOST = 'zalo.me';
 
@@ -57,6 +48,25 @@ const SINGLE_ADDRESS = /^[^\s@,;:<>()[\]"'?&#%\\/]+@[^\s@,;:<>()[\]"'?&#%\\/]+\.
 export function looksLikeOneAddress(value: string): boolean {
   return SINGLE_ADDRESS.test(value) && !value.includes('..');
 }
+
+/** The support mailbox when the build sets none: on the service's own domain. */
+export const DEFAULT_SUPPORT_EMAIL = 'support@zeqiot.vn';
+
+/** The support mailbox of a build: its `EXPO_PUBLIC_SUPPORT_EMAIL` when that is one usable address, else the default. */
+export function supportMailboxSetting(value: string | null | undefined): string {
+  const given = trimmed(value);
+  return given && looksLikeOneAddress(given) ? given : DEFAULT_SUPPORT_EMAIL;
+}
+
+/** The service's legal pages: "/privacy" and "/terms" follow it. */
+export const LEGAL_BASE_URL = `${API_BASE_URL}/legal`;
+
+export const ZEQ_SUPPORT: { email: string; hotline: string | null; helpUrl: string } = {
+  // Read by its full name, so the bundler writes the build's value in.
+  email: supportMailboxSetting(process.env.EXPO_PUBLIC_SUPPORT_EMAIL),
+  hotline: null,
+  helpUrl: `${API_BASE_URL}/legal/support`,
+};
 
 export function supportPhoneFor(support?: ProjectSupport | null): string | null {
   return trimmed(support?.phone) ?? ZEQ_SUPPORT.hotline;

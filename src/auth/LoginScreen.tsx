@@ -10,7 +10,8 @@ import { openUrl } from '../platform/links';
 import { colors, shadows } from '../ui/colors';
 import { Icon, type IconName } from '../ui/Icon';
 import { useAuth } from './AuthProvider';
-import { passkeysSupported } from './passkeys';
+import { failureText, passkeysSupported } from './passkeys';
+import { unbroken } from '../ui/format';
 import { TEXT_START } from '../ui/textStart';
 
 type Action = 'passkey' | 'create' | 'demo';
@@ -43,7 +44,7 @@ export function LoginScreen() {
       else if (action === 'passkey') await signInWithPasskey();
       else if (!(await createAccount())) setNotice(t('login.createCancelled'));
     } catch (failure) {
-      setError(failure instanceof Error && failure.message ? failure.message : t('login.failed'));
+      setError(failureText(failure, t('login.failed')));
     } finally {
       setRunning(null);
     }
@@ -154,7 +155,7 @@ export function LoginScreen() {
               style={styles.link}
               onPress={() => void openUrl(`${API_BASE_URL}/legal/privacy`).catch(() => undefined)}
             >
-              {t('login.consent.link')}
+              {unbroken(t('login.consent.link'))}
             </Text>
             {t('login.consent.suffix')}
           </Text>

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { PasskeyRecord } from '../api/client';
+import { ApiError, type PasskeyRecord } from '../api/client';
 import { renderInSession, type TestSession } from '../app/testing/session';
 import i18n from '../i18n';
 import { shownAlerts } from '../platform/testing/alert';
@@ -46,7 +46,7 @@ describe('PasskeyPrompt', () => {
   it('names a failed add in an alert', async () => {
     await renderInSession(<PasskeyPrompt />, {
       passkeys: [],
-      api: { passkeyRegistrationOptions: jest.fn(async () => Promise.reject(new Error('The server refused.'))) },
+      api: { passkeyRegistrationOptions: jest.fn(async () => Promise.reject(new ApiError('The server refused.', 500))) },
     });
     await act(async () => fireEvent.press(screen.getByLabelText('Add passkey')));
     expect(shownAlerts.map(({ title, message }) => [title, message])).toEqual([["Couldn't add the passkey", 'The server refused.']]);

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { PasskeyRecord } from '../api/client';
+import { ApiError, type PasskeyRecord } from '../api/client';
 import { renderInSession } from '../app/testing/session';
 import i18n from '../i18n';
 import { shownAlerts } from '../platform/testing/alert';
@@ -114,7 +114,7 @@ describe('PasskeySheet', () => {
     expect(onClose).not.toHaveBeenCalled();
     expect(screen.getByText('No')).toBeDisabled();
 
-    await act(async () => removal.reject(new Error('The service refused.')));
+    await act(async () => removal.reject(new ApiError('The service refused.', 500)));
     expect(shownAlerts.map(({ title, message }) => [title, message])).toEqual([["Couldn't remove the passkey", 'The service refused.']]);
     expect(screen.getByText('Delete')).toBeTruthy();
     expect(screen.getByText('No')).not.toBeDisabled();

@@ -1,6 +1,18 @@
 import i18n from '../i18n';
 import { fakePasskeys } from '../platform/testing/passkeyManager';
-import { PasskeyUnavailable, cancelled, cleanOptions, createPasskey, explain, getPasskey, passkeysSupported, resetPasskeyManager } from './passkeys';
+import { ApiError } from '../api/client';
+import {
+  PasskeyUnavailable,
+  SignInFailure,
+  cancelled,
+  cleanOptions,
+  createPasskey,
+  explain,
+  failureText,
+  getPasskey,
+  passkeysSupported,
+  resetPasskeyManager,
+} from './passkeys';
 
 beforeAll(() => i18n.changeLanguage('en'));
 beforeEach(() => resetPasskeyManager());
@@ -37,6 +49,20 @@ describe('explaining failures', () => {
     const error = explain(failure);
     expect(error).toBeInstanceOf(type);
     expect(error.message).toContain(text);
+  });
+});
+
+describe('the text shown for a failure', () => {
+  // Made when each case runs, so that explained texts are in the test's language.
+  it.each<[string, () => unknown, string]>([
+    ['a refusal of the service', () => new ApiError('This passkey is not registered.', 404), 'This passkey is not registered.'],
+    ['an explained passkey failure', () => explain(new Error('NoCredentials available')), 'No ZEQ ZiZ Ivav passkey was found on this device. Choose “Create a new account”.'],
+    ['a device without passkeys', () => new PasskeyUnavailable('No passkeys here'), 'No passkeys here'],
+    ['a platform failure in its own words', () => explain(new Error('The relying party ID is not a registrable domain suffix')), 'Please try again.'],
+    ['a failure that is no error value', () => 'broken', 'Please try again.'],
+    ['an app failure without a text', () => new SignInFailure(''), 'Please try again.'],
+  ])('for %s', (_name, failure, text) => {
+    expect(failureText(failure(), 'Please try again.')).toBe(text);
   });
 });
 

@@ -1,12 +1,31 @@
+import { ApiError } from '../api/client';
 import { t } from '../i18n';
 import { loadPasskeyManager, type PasskeyManager } from '../platform/passkeyManager';
 
 /** Passkeys cannot be used here: this build has no passkey manager, or this device does not support passkeys. */
-export class PasskeyUnavailable extends Error {
+/** A failure in the app's own (translated) words, fit to show as it is. */
+export class SignInFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SignInFailure';
+  }
+}
+
+export class PasskeyUnavailable extends SignInFailure {
   constructor(message: string) {
     super(message);
     this.name = 'PasskeyUnavailable';
   }
+}
+
+/**
+ * The text to show for a failure of signing in or of a passkey: the app's own words (a refusal of
+ * the service, an explained passkey failure); a platform failure, in its own English words, reads as
+ * the fallback instead.
+ */
+export function failureText(failure: unknown, fallback: string): string {
+  const own = failure instanceof ApiError || failure instanceof SignInFailure;
+  return own && failure.message ? failure.message : fallback;
 }
 
 export const ALLOWED_TRANSPORTS = ['ble', 'hybrid', 'nfc', 'usb', 'internal', 'smart-card'] as const;
@@ -60,8 +79,8 @@ export function explain(failure: unknown): Error {
   const message = failure instanceof Error ? failure.message : field(failure, 'message') || String(failure);
   const lower = message.toLowerCase();
   const has = (...marks: string[]) => marks.some((mark) => lower.includes(mark.toLowerCase()));
-  if (has('NoCredential', 'no credentials', 'no passkeys')) return new Error(t('auth.passkey.noCredential'));
-  if (has('NotConfigured', 'site association', 'assetlinks', '4004')) return new Error(t('auth.passkey.notConfigured'));
+  if (has('NoCredential', 'no credentials', 'no passkeys')) return new SignInFailure(t('auth.passkey.noCredential'));
+  if (has('NotConfigured', 'site association', 'assetlinks', '4004')) return new SignInFailure(t('auth.passkey.notConfigured'));
   if (has('NotSupported')) return new PasskeyUnavailable(t('auth.passkey.deviceUnsupported'));
   return failure instanceof Error ? failure : new Error(message);
 }
@@ -90,7 +109,7 @@ export function cleanOptions(options: Json): Json {
 async function ceremony(run: (loaded: PasskeyManager, options: Json) => Promise<unknown>, options: unknown): Promise<unknown | null> {
   const loaded = await load();
   // A reply that holds no options can't start a ceremony; the session was never offered.
-  if (typeof options !== 'object' || options === null || Array.isArray(options)) throw new Error(t('auth.noSession'));
+  if (typeof options !== 'object' || options === null || Array.isArray(options)) throw new SignInFailure(t('auth.noSession'));
   try {
     return await run(loaded, cleanOptions(options as Json));
   } catch (failure) {

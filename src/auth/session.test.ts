@@ -173,6 +173,31 @@ describe('offline re-check', () => {
     expect(sessionReply).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['sign-out', async (s: SessionManager) => s.signOut(), async () => ({ user: FRESH }), null],
+    ['account deletion', async (s: SessionManager) => s.deleteAccount(), async () => ({ user: FRESH }), null],
+    ['a new sign-in', async (s: SessionManager) => (await s.signOut(), await s.signInWithDemo()), refused(401), 'demo-token'],
+  ])('lets no answer that arrives after %s change the session', async (_name, end, answer, tokenAfter) => {
+    store(ALL_KEYS);
+    const sessionReply = jest.fn(offline);
+    const { session, ticks } = setup({ session: sessionReply as SessionDeps['api']['session'] });
+    await session.start();
+    let answerLate!: () => void;
+    sessionReply.mockImplementation(
+      () => new Promise((resolve, reject) => (answerLate = () => void (answer as () => Promise<never>)().then(resolve, reject))) as never,
+    );
+    ticks[0]();
+    await flush();
+    await end(session);
+    const keysBefore = storedKeys();
+    answerLate();
+    await flush();
+    await flush();
+    expect(session.getState().token).toBe(tokenAfter);
+    expect(storedKeys()).toEqual(keysBefore);
+    if (tokenAfter === null) expect(secureStore.values.has(SESSION_KEYS.user)).toBe(false);
+  });
+
   it('is stopped by sign-out', async () => {
     store(ALL_KEYS);
     const { session, calls, ticks } = setup({ session: jest.fn(offline) });
@@ -281,6 +306,36 @@ describe('ending the session', () => {
     await expect(session.signOut()).rejects.toThrow('keystore locked');
     expect(session.getState().token).toBeNull();
     setDemo.mockRestore();
+  });
+
+  it('ends the session on the device at once while the service does not answer', async () => {
+    store(ALL_KEYS);
+    const hang = () => new Promise<never>(() => undefined);
+    const { session, calls } = setup({ signOut: jest.fn(hang) }, { unregisterDevicePush: jest.fn(hang) });
+    await session.start();
+    await session.signOut();
+    expect(session.getState().token).toBeNull();
+    expect(storedKeys()).toEqual([]);
+    expect(calls).toEqual(expect.arrayContaining(['clear sync', 'clear outbox u1']));
+  });
+
+  it('removes push before the server sign-out, in the background', async () => {
+    store(ALL_KEYS);
+    const { session, calls } = setup();
+    await session.start();
+    await session.signOut();
+    await flush();
+    expect(calls.indexOf('unregister push')).toBeLessThan(calls.indexOf('server sign-out'));
+  });
+
+  it('ends a deleted account\'s session even when a key could not be deleted', async () => {
+    store(ALL_KEYS);
+    const { session } = setup({}, { syncClientRunning: () => true });
+    await session.start();
+    const setToken = jest.spyOn(sessionStorage, 'setToken').mockRejectedValueOnce(new Error('keystore locked'));
+    await expect(session.deleteAccount()).rejects.toThrow('keystore locked');
+    expect(session.getState()).toMatchObject({ token: null, user: null });
+    setToken.mockRestore();
   });
 
   it('keeps a user whose account deletion was refused, with push registered again', async () => {

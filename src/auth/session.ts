@@ -2,6 +2,7 @@ import { ApiError, type Api, type PasskeyRecord, type SessionUser } from '../api
 import { t } from '../i18n';
 import { formatShortDate } from '../ui/format';
 import type { SessionStorage } from './sessionStorage';
+import { SignInFailure } from './passkeys';
 
 export const CHECK_INTERVAL_MS = 30_000;
 
@@ -72,6 +73,11 @@ export class SessionManager {
   private readonly listeners = new Set<() => void>();
   private recheck: unknown = null;
   private checking = false;
+  /**
+   * Counts every start and end of a session. An answer that arrives after the count moved on was
+   * asked for a session that is no longer the current one, and changes nothing.
+   */
+  private generation = 0;
 
   constructor(private readonly deps: SessionDeps) {}
 
@@ -107,16 +113,21 @@ export class SessionManager {
 
   private async check(): Promise<void> {
     const { storage, api } = this.deps;
+    const generation = this.generation;
+    const current = () => generation === this.generation;
     const token = await storage.getToken();
-    if (!token) return;
+    if (!token || !current()) return;
     const storedUser = await storage.getUser();
     const storedDemo = await storage.getDemo();
+    if (!current()) return;
     if (this.state.booting) this.set({ isDemo: storedDemo });
 
     let reply: Awaited<ReturnType<Api['session']>>;
     try {
       reply = await api.session(token);
     } catch (error) {
+      // Signed out, deleted or signed in afresh meanwhile: the answer is about a session that has gone.
+      if (!current()) return;
       if (unreachable(error)) {
         if (!storedUser) return;
         this.set({ token: this.state.token ?? token, user: this.state.user ?? storedUser, isDemo: this.state.token ? this.state.isDemo : storedDemo, offline: true });
@@ -127,6 +138,7 @@ export class SessionManager {
       return;
     }
 
+    if (!current()) return;
     const user = reply?.user;
     if (!user) {
       await this.wipe(token, storedUser);
@@ -138,6 +150,7 @@ export class SessionManager {
       // The server accepted the session; a store that can't keep the fresh user is no reason to go offline.
       console.warn('session: could not store the refreshed user', error);
     }
+    if (!current()) return;
     this.stopRecheck();
     this.set({ token, user, isDemo: this.state.token ? this.state.isDemo : storedDemo, offline: false });
   }
@@ -170,22 +183,43 @@ export class SessionManager {
   /** A rejected session leaves nothing of the user on the device. */
   private async wipe(token: string, storedUser: SessionUser | null): Promise<void> {
     const { deps } = this;
+    this.generation++;
+    this.stopRecheck();
     const deviceData = async () => {
       // The running client is destroyed first so nothing is written back after the wipe.
       if (deps.syncClientRunning()) await deps.clearKeelsyncData().catch(ignore);
       if (storedUser) await deps.deleteDeviceData(storedUser.id).catch(ignore);
     };
-    await settleAll([...this.deleteKeys(), deviceData(), deps.unregisterDevicePush(token).catch(ignore)]);
-    deps.stopOutbox();
+    // The service may be slow to answer the removal; the device does not wait for it.
+    void deps.unregisterDevicePush(token).catch(ignore);
+    try {
+      await settleAll([...this.deleteKeys(), deviceData()]);
+      deps.stopOutbox();
+    } finally {
+      // Its sync client is gone: the session can't go on even when a stored key stayed behind.
+      this.set({ ...SIGNED_OUT });
+    }
+  }
+
+  /** Ends the session on the device: keys, synced data and chat outbox, then the state. */
+  private async endLocally(userId: string | null): Promise<void> {
+    const { deps } = this;
+    this.generation++;
     this.stopRecheck();
-    this.set({ ...SIGNED_OUT });
+    try {
+      await settleAll([...this.deleteKeys(), deps.clearKeelsyncData().catch(ignore), deps.clearOutbox(userId)]);
+    } finally {
+      // The session ends here even when a stored key could not be deleted; the failure still reaches the caller.
+      this.set({ ...SIGNED_OUT });
+    }
   }
 
   private async establishSession(reply: { token?: string | null; user?: SessionUser | null } | null, demo: boolean): Promise<void> {
     const token = reply?.token;
     const user = reply?.user;
-    if (!token || !user) throw new Error(t('auth.noSession'));
+    if (!token || !user) throw new SignInFailure(t('auth.noSession'));
     const { storage } = this.deps;
+    this.generation++;
     await storage.setToken(token);
     await storage.setUser(user);
     await storage.setDemo(demo);
@@ -212,14 +246,14 @@ export class SessionManager {
     if (credential === null) return null;
     const label = `${this.deps.passkeyDeviceLabel()} · ${formatShortDate(this.deps.now())}`;
     const record = await api.passkeyVerifyRegistration(token, credential, challenge, label);
-    if (!record) throw new Error(t('auth.noSession'));
+    if (!record) throw new SignInFailure(t('auth.noSession'));
     return record;
   }
 
   createAccount = async (): Promise<boolean> => {
     const { api } = this.deps;
     const signUp = await api.homeSignUp();
-    if (!signUp?.token || !signUp.user) throw new Error(t('auth.noSession'));
+    if (!signUp?.token || !signUp.user) throw new SignInFailure(t('auth.noSession'));
     const abandon = () => api.abandonSignUp(signUp.token as string).catch(ignore);
     let record: PasskeyRecord | null;
     try {
@@ -267,37 +301,39 @@ export class SessionManager {
     await this.refreshPasskeys();
   };
 
+  /**
+   * Ends the session on the device at once; the push removals and the server's sign-out follow in
+   * the background (the removals first, while the token is still good), so a slow service can't
+   * hold the user on a session they left.
+   */
   signOut = async (): Promise<void> => {
     const { deps } = this;
     const { token, user } = this.state;
-    this.stopRecheck();
     if (token) {
-      await deps.unregisterDevicePush(token);
-      await deps.api.signOut(token).catch(ignore);
+      void deps
+        .unregisterDevicePush(token)
+        .then(() => deps.api.signOut(token))
+        .catch(ignore);
     }
-    try {
-      await settleAll([...this.deleteKeys(), deps.clearKeelsyncData().catch(ignore), deps.clearOutbox(user?.id ?? null)]);
-    } finally {
-      // Signing out always ends the session here, even when a stored key could not be deleted.
-      this.set({ ...SIGNED_OUT });
-    }
+    await this.endLocally(user?.id ?? null);
   };
 
   deleteAccount = async (): Promise<void> => {
     const { deps } = this;
     const { token, user } = this.state;
     if (!token) return;
+    const generation = this.generation;
     await deps.unregisterDevicePush(token);
     try {
       await deps.api.deleteAccount(token);
     } catch (error) {
-      // The account stays, so it keeps getting its alerts.
-      await deps.registerDevicePush(token).catch(ignore);
+      // The account stays, so it keeps getting its alerts (unless the user left it meanwhile).
+      if (generation === this.generation) await deps.registerDevicePush(token).catch(ignore);
       throw error;
     }
-    this.stopRecheck();
-    await settleAll([...this.deleteKeys(), deps.clearKeelsyncData().catch(ignore), deps.clearOutbox(user?.id ?? null)]);
-    this.set({ ...SIGNED_OUT });
+    // Signed out or in again while the server worked: the device no longer holds that session.
+    if (generation !== this.generation) return;
+    await this.endLocally(user?.id ?? null);
   };
 
   updateUser = async (user: SessionUser): Promise<void> => {

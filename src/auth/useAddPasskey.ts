@@ -2,11 +2,11 @@ import { useCallback, useState } from 'react';
 import { useAuth } from './AuthProvider';
 import { t } from '../i18n';
 import { showAlert } from '../platform/alert';
+import { failureText } from './passkeys';
 
-/** A one-button alert naming what failed, with the failure's message or "Please try again.". */
+/** A one-button alert naming what failed, with the app's words for why or "Please try again.". */
 export function showError(title: string, failure: unknown): void {
-  const message = failure instanceof Error && failure.message ? failure.message : t('common.pleaseRetry');
-  showAlert(title, message);
+  showAlert(title, failureText(failure, t('common.pleaseRetry')));
 }
 
 /** Adding a passkey on this device: true once added, false when cancelled or failed. */

@@ -4,7 +4,7 @@ import { colors, shadows } from '../ui/colors';
 import { Icon, type IconName } from '../ui/Icon';
 import { acFanLabels, acModeIcons, acModeLabels, type DemoAcState } from './demoDevices';
 import { DemoTag } from './DemoTag';
-import { fixedPoint } from './numbers';
+import { fixedPoint, formatTemperature } from './numbers';
 import { TEXT_START } from '../ui/textStart';
 
 /** The sample air conditioner on the elevator screen; opens its sheet. */
@@ -42,8 +42,8 @@ export function AcCard({ ac, onPress }: { ac: DemoAcState; onPress: () => void }
       </View>
       <View style={styles.stats}>
         <AcStat icon={acModeIcons[ac.mode] as IconName} value={mode} label={t('elevator.ac.mode')} dim={!ac.power} />
-        <AcStat icon="options-outline" value={`${ac.setpointC} °C`} label={t('elevator.ac.setpoint')} dim={!ac.power} />
-        <AcStat icon="thermometer-outline" value={`${room} °C`} label={t('elevator.ac.room')} last />
+        <AcStat icon="options-outline" value={formatTemperature(ac.setpointC, 0)} label={t('elevator.ac.setpoint')} dim={!ac.power} />
+        <AcStat icon="thermometer-outline" value={formatTemperature(ac.roomC, 1)} label={t('elevator.ac.room')} last />
       </View>
     </Pressable>
   );

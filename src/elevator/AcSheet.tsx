@@ -16,7 +16,7 @@ import {
   type DemoAcState,
 } from './demoDevices';
 import { DemoTag } from './DemoTag';
-import { fixedPoint } from './numbers';
+import { fixedPoint, formatTemperature } from './numbers';
 import { useDemoDevice } from './useDemoDevices';
 import { TEXT_START } from '../ui/textStart';
 
@@ -114,7 +114,7 @@ export function AcSheet({ elevatorId, elevatorName, onClose }: AcSheetProps) {
             />
             <View style={styles.setpointValue}>
               <Text style={styles.setpointNumber} testID="ac-setpoint-value">
-                {`${ac.setpointC} °C`}
+                {formatTemperature(ac.setpointC, 0)}
               </Text>
               <Text style={styles.muted}>{t('ac.setpoint', { min: AC_MIN_C, max: AC_MAX_C })}</Text>
             </View>

@@ -225,7 +225,7 @@ function CameraSheetBody({
                 </Text>
                 <Text style={styles.muted}>{time}</Text>
               </View>
-              <Icon name={KIND_ICONS[snapshot.kind] ?? 'swap-horizontal-outline'} size={18} color={colors.inkMuted} />
+              <Icon name={(Object.prototype.hasOwnProperty.call(KIND_ICONS, snapshot.kind) && KIND_ICONS[snapshot.kind]) || 'swap-horizontal-outline'} size={18} color={colors.inkMuted} />
             </Pressable>
           );
         })}

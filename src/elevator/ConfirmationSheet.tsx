@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ApiError } from '../api/client';
 import type { Confirmation } from '../app/portfolio';
 import { useT } from '../i18n';
 import { colors } from '../ui/colors';
@@ -60,7 +61,7 @@ export function ConfirmationSheet({ item, onClose, onSubmit }: ConfirmationSheet
     try {
       await onSubmit({ confirmed, rating, note: note.trim() });
     } catch (failure) {
-      update({ error: failure instanceof Error && failure.message ? failure.message : t('confirmation.sendFailed') });
+      update({ error: failure instanceof ApiError && failure.message ? failure.message : t('confirmation.sendFailed') });
     } finally {
       update({ sending: null });
     }

@@ -6,7 +6,7 @@ import { colors } from '../ui/colors';
 export function DemoTag() {
   const t = useT();
   return (
-    <View style={styles.tag}>
+    <View style={styles.tag} testID="demo-tag">
       <Text style={styles.text}>{t('demo.tag')}</Text>
     </View>
   );

@@ -140,6 +140,7 @@ describe('an elevator card', () => {
       ),
       testElevator('b', { floor: null, direction: 'SIDEWAYS', maintenanceMode: true }),
       testElevator('c', { status: 'FAULT', faultCodes: ['E99'] }),
+      testElevator('d', { floor: 2, direction: 'toString' }),
     ]);
     expect(card('a').getByLabelText('Floor 4, going up')).toBeTruthy();
     expect(card('a').getByText('Door obstructed')).toBeTruthy();
@@ -147,6 +148,7 @@ describe('an elevator card', () => {
     expect(card('b').getByLabelText('Floor —, direction unknown')).toBeTruthy();
     expect(card('b').getByText('Under maintenance')).toBeTruthy();
     expect(card('c').getByText('Fault E99 · Fault code not in the catalogue')).toBeTruthy();
+    expect(card('d').getByLabelText('Floor 2, direction unknown')).toBeTruthy();
   });
 
   it('keeps a real car sensor among the facts, dimmed when offline, and sample data in the sample row', () => {

@@ -168,7 +168,7 @@ const DIRECTION_ICONS: Record<string, IconName> = {
 };
 
 const knownDirection = (direction: string) =>
-  (direction in DIRECTION_ICONS ? direction : 'UNKNOWN') as 'UP' | 'DOWN' | 'STOPPED' | 'UNKNOWN';
+  (Object.prototype.hasOwnProperty.call(DIRECTION_ICONS, direction) ? direction : 'UNKNOWN') as 'UP' | 'DOWN' | 'STOPPED' | 'UNKNOWN';
 const knownDoor = (door: string) =>
   (['OPEN', 'OPENING', 'CLOSED', 'CLOSING', 'BLOCKED'].includes(door) ? door : 'UNKNOWN') as
     'OPEN' | 'OPENING' | 'CLOSED' | 'CLOSING' | 'BLOCKED' | 'UNKNOWN';
@@ -262,15 +262,18 @@ export function ElevatorCard({
       </View>
 
       <View style={styles.sampleRow} testID={`elevator-${elevator.id}-sample`}>
-        {ac ? (
-          <Fact
-            icon="snow-outline"
-            color={ac.power ? LIGHT_BLUE : GREY}
-            text={ac.power ? t('devices.acOn', { setpoint: ac.setpointC }) : t('devices.acOff')}
-            demo
-          />
-        ) : null}
-        {view && view.demo ? <CabinFacts cabin={view} /> : null}
+        {/* The facts wrap among themselves; the badge keeps its place at the row's end on every card. */}
+        <View style={styles.sampleFacts}>
+          {ac ? (
+            <Fact
+              icon="snow-outline"
+              color={ac.power ? LIGHT_BLUE : GREY}
+              text={ac.power ? t('devices.acOn', { setpoint: ac.setpointC }) : t('devices.acOff')}
+              demo
+            />
+          ) : null}
+          {view && view.demo ? <CabinFacts cabin={view} /> : null}
+        </View>
         <DemoTag />
       </View>
     </Pressable>
@@ -297,7 +300,7 @@ export function CabinFacts({ cabin }: { cabin: CabinView }) {
       <Fact
         icon="thermometer-outline"
         color={dim ? GREY : colors.amber}
-        text={formatCabinTemperature(cabin.temperatureC, ' ')}
+        text={formatCabinTemperature(cabin.temperatureC)}
         dim={faded}
         accessibilityLabel={
           cabin.temperatureC === null
@@ -407,14 +410,13 @@ const styles = StyleSheet.create({
   facts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 14, rowGap: 8 },
   sampleRow: {
     flexDirection: 'row',
-    flexWrap: 'wrap',
     alignItems: 'center',
-    columnGap: 14,
-    rowGap: 8,
+    columnGap: 10,
     paddingTop: 10,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.line,
   },
+  sampleFacts: { flex: 1, minWidth: 0, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 14, rowGap: 8 },
   fact: { flexDirection: 'row', alignItems: 'center', gap: 5, maxWidth: '100%' },
   factFaded: { opacity: 0.6 },
   factText: { flexShrink: 1, fontSize: 13, color: colors.ink, textAlign: TEXT_START },

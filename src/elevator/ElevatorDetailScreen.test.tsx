@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { throwError } from 'rxjs';
 import { ApiError } from '../api/client';
 import type { PortfolioContext } from '../app/portfolio';
 import { testPortfolio, testProject } from '../app/testing/portfolio';
@@ -272,12 +273,27 @@ describe('a floor call', () => {
     expect(screen.getByTestId('floor-4').props.accessibilityState.disabled).toBe(false);
   });
 
+  it('failing for lack of a connection, says so in the app\'s words, not the platform\'s', async () => {
+    // The transporter's own failure for a request that got no reply, through the real action call.
+    const { runAction } = jest.requireActual<typeof import('../sync/app/session')>('../sync/app/session');
+    const offline = { trigger: () => throwError(() => ({ code: 'NETWORK_ERROR', message: 'Failed to fetch' })) };
+    mockRunAction.mockImplementation((_client, path, action, payload) =>
+      action === 'call_floor' ? runAction(offline as never, path, action, payload) : Promise.resolve({}),
+    );
+    show(testElevator('e1'));
+    await callFloor(4);
+    expect(shownAlerts.map(({ title, message }) => [title, message])).toEqual([
+      ["Couldn't call the elevator", "Can't reach the server. Please check your connection."],
+    ]);
+  });
+
   it.each([
     [
       new ApiError('The elevator is in maintenance mode.', 423, 'ELEVATOR_LOCKED'),
       'The elevator is in maintenance mode.',
     ],
     ['no error object', 'Please try again.'],
+    [new TypeError('Failed to fetch'), 'Please try again.'],
   ])('refused with %p, shows why and brings the buttons back', async (failure, message) => {
     mockRunAction.mockImplementation((_client, _path, action) =>
       action === 'call_floor' ? Promise.reject(failure) : Promise.resolve({}),
@@ -431,7 +447,7 @@ describe('the car in the hero', () => {
     expect(screen.getByTestId('elevator-shaft').props.accessibilityLabel).toBe(
       'Elevator stopped at floor 3, someone is in the car',
     );
-    expect(screen.getByText('27.0°C')).toBeTruthy();
+    expect(screen.getByText('27.0 °C')).toBeTruthy();
     expect(screen.getByText('64%')).toBeTruthy();
   });
 

@@ -1,12 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { ApiError } from '../api/client';
 import { canOnElevator, isHousehold } from '../app/rights';
 import { usePortfolio } from '../app/usePortfolio';
 import { useT } from '../i18n';
 import { showAlert } from '../platform/alert';
 import { random } from '../platform/random';
 import { runAction, useLiveDocument, useRealtimeConnected, type KeelsyncClient } from '../sync/app/session';
+import { isPathSegment } from '../sync/app/policies';
 import { colors } from '../ui/colors';
 import { Icon, type IconName } from '../ui/Icon';
 import { ScreenHeader } from '../app/PageHeaders';
@@ -70,7 +72,8 @@ export function ElevatorDetailScreen({ elevatorId, onBack, onOpenHistory, onOpen
   const { organizationId, selectedProject, alerts, elevators } = portfolio;
   // The portfolio holds the session's sync client; it is null only in a session without one.
   const client = (portfolio.client ?? null) as KeelsyncClient | null;
-  const elevatorPath = organizationId ? `orgs/${organizationId}/elevators/${elevatorId}` : null;
+  // The id may come from a push or a link: one that is not a single segment names no path.
+  const elevatorPath = organizationId && isPathSegment(elevatorId) ? `orgs/${organizationId}/elevators/${elevatorId}` : null;
   const document = useLiveDocument(elevatorPath);
   const record = chooseRecord(elevators, elevatorId, document.data as ElevatorRecord | undefined);
   const connected = useRealtimeConnected();
@@ -142,7 +145,8 @@ export function ElevatorDetailScreen({ elevatorId, onBack, onOpenHistory, onOpen
         sendHeartbeat(client, elevatorPath, viewerId, true);
       }
     } catch (error) {
-      const message = error instanceof Error && error.message ? error.message : t('common.pleaseRetry');
+      // The app's own failures carry translated texts; anything else would show the platform's words.
+      const message = error instanceof ApiError && error.message ? error.message : t('common.pleaseRetry');
       showAlert(t('elevator.call.failed'), message);
     } finally {
       busy.current = false;

@@ -24,6 +24,7 @@ const mockState = {
   documents: {} as Record<string, unknown>,
   loadMore: jest.fn(async () => undefined),
   refresh: jest.fn(async () => undefined),
+  documentRefresh: jest.fn(async (_ref: string | null) => undefined),
 };
 jest.mock('../sync/app/session', () => ({
   usePagedList: (ref: string | null, filters: Record<string, unknown>) => {
@@ -45,7 +46,7 @@ jest.mock('../sync/app/session', () => ({
     isLoading: false,
     isRefreshing: false,
     error: null,
-    refresh: async () => undefined,
+    refresh: () => mockState.documentRefresh(ref),
   }),
 }));
 
@@ -54,6 +55,8 @@ beforeEach(() => {
   mockReads.length = 0;
   Object.assign(mockState, { items: [], hasMore: false, error: null, documents: {} });
   mockState.loadMore.mockClear();
+  mockState.refresh.mockClear();
+  mockState.documentRefresh.mockClear();
   jest.useFakeTimers({ now: new Date('2026-03-10T10:37:42.000Z') });
 });
 afterEach(() => jest.useRealTimers());
@@ -98,6 +101,21 @@ describe('ElevatorHistoryScreen', () => {
     });
     fireEvent.press(screen.getByTestId('history-filter-all'));
     expect(lastRead().filters).toEqual({ ':limit': 30, 'occurredAt:gte': '2026-03-09T11:05:00.000Z' });
+  });
+
+  it('reads the summary and the events again when the chosen period is tapped again in the same minute', async () => {
+    await renderScreen();
+    const reads = mockReads.length;
+    jest.setSystemTime(new Date('2026-03-10T10:37:55.000Z'));
+    fireEvent.press(screen.getByTestId('history-period-7d'));
+    expect(mockState.refresh).toHaveBeenCalledTimes(1);
+    expect(mockState.documentRefresh).toHaveBeenCalledWith(`${ELEVATOR}/history-summary/7d`);
+    // A minute later the window itself moves, and the new filters start the read.
+    jest.setSystemTime(new Date('2026-03-10T10:38:05.000Z'));
+    fireEvent.press(screen.getByTestId('history-period-7d'));
+    expect(mockReads.length).toBeGreaterThan(reads);
+    expect(lastRead().filters).toEqual({ ':limit': 30, 'occurredAt:gte': '2026-03-03T10:38:00.000Z' });
+    expect(mockState.refresh).toHaveBeenCalledTimes(1);
   });
 
   it('shows the summary of the chosen period, with dashes for missing counts', async () => {

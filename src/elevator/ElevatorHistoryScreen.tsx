@@ -13,6 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { usePortfolio } from '../app/usePortfolio';
 import { useT } from '../i18n';
 import { useLiveDocument, usePagedList } from '../sync/app/session';
+import { isPathSegment } from '../sync/app/policies';
 import { colors, shadows } from '../ui/colors';
 import { Icon, type IconName } from '../ui/Icon';
 import { ScreenHeader } from '../app/PageHeaders';
@@ -50,7 +51,8 @@ export function ElevatorHistoryScreen({ elevatorId, onBack }: ElevatorHistoryScr
   const [refreshing, setRefreshing] = useState(false);
   const period = historyPeriod(periodId);
 
-  const elevatorPath = organizationId ? `orgs/${organizationId}/elevators/${elevatorId}` : null;
+  // The id may come from a push or a link: one that is not a single segment names no path.
+  const elevatorPath = organizationId && isPathSegment(elevatorId) ? `orgs/${organizationId}/elevators/${elevatorId}` : null;
   const elevator = useLiveDocument(elevatorPath).data as { name?: string | null } | undefined;
   const summaryRead = useLiveDocument(elevatorPath && `${elevatorPath}/history-summary/${period.id}`);
   const summary = summaryRead.data as HistorySummary | undefined;
@@ -60,8 +62,15 @@ export function ElevatorHistoryScreen({ elevatorId, onBack }: ElevatorHistoryScr
 
   const phrase = t(`elevatorHistory.period.${period.id}.phrase`);
   const choosePeriod = (id: HistoryPeriodId) => {
+    const next = anchorMinute();
+    // The chosen period tapped again within the same minute changes no path or filter, so the
+    // reads would not start by themselves: they are asked again.
+    if (id === periodId && next === anchor) {
+      void Promise.allSettled([summaryRead.refresh(), events.refresh()]);
+      return;
+    }
     setPeriodId(id);
-    setAnchor(anchorMinute());
+    setAnchor(next);
   };
   const refresh = async () => {
     setRefreshing(true);

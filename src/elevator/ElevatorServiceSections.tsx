@@ -6,6 +6,7 @@ import { useAuth } from '../auth';
 import { useChat } from '../chat/ChatProvider';
 import { useT } from '../i18n';
 import { useLiveDocument, useLiveList, usePagedList } from '../sync/app/session';
+import { isPathSegment } from '../sync/app/policies';
 import { colors } from '../ui/colors';
 import { Icon, type IconName } from '../ui/Icon';
 import { ElevatorInsights } from './ElevatorInsights';
@@ -55,7 +56,8 @@ export function ElevatorServiceSections({
 
   const role = selectedProject?.role ?? null;
   const elevatorId = elevator.id;
-  const elevatorPath = organizationId ? `orgs/${organizationId}/elevators/${elevatorId}` : null;
+  // The id may come from a push or a link: one that is not a single segment names no path.
+  const elevatorPath = organizationId && isPathSegment(elevatorId) ? `orgs/${organizationId}/elevators/${elevatorId}` : null;
   const projectPath =
     organizationId && selectedProject ? `orgs/${organizationId}/projects/${selectedProject.id}` : null;
 

@@ -143,6 +143,37 @@ describe('FaultReportSheet', () => {
     expect(screen.getByText('Photos (0/4)')).toBeTruthy();
   });
 
+  it('ends a send that gets no reply with the no-connection text, and can be closed again', async () => {
+    const { onClose } = await renderSheet();
+    jest.useFakeTimers();
+    try {
+      // The report's request never answers until it is aborted.
+      global.fetch = jest.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new Error('The operation was aborted.')))),
+      ) as unknown as typeof fetch;
+      fillForm();
+      await act(async () => fireEvent.press(screen.getByTestId('fault-report-submit')));
+      expect(screen.getByTestId('fault-report-submit').props.accessibilityState.busy).toBe(true);
+      await act(async () => jest.advanceTimersByTime(20_000));
+      expect(screen.getByTestId('fault-report-error').props.children).toBe("Can't reach the server. Please check your connection.");
+      expect(screen.getByTestId('fault-report-submit').props.accessibilityState.busy).toBe(false);
+      fireEvent.press(screen.getAllByLabelText('Close')[0]);
+      expect(onClose).toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('never shows a platform failure text', async () => {
+    jest.spyOn(http, 'postWithProgress').mockRejectedValue(new TypeError('Failed to fetch'));
+    await renderSheet();
+    await addFromLibrary('a');
+    fillForm();
+    await act(async () => fireEvent.press(screen.getByTestId('fault-report-submit')));
+    await waitFor(() => expect(screen.getByTestId('fault-report-error').props.children).toBe('Not sent. Please try again.'));
+  });
+
   it('starts empty again when shown after a sent report', async () => {
     const sheet = await renderSheet();
     fillForm();

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ApiError } from '../api/client';
 import { usePortfolio } from '../app/usePortfolio';
 import { useAuth } from '../auth';
 import { t as translate, useT } from '../i18n';
@@ -97,7 +98,8 @@ export function FaultReportSheet({ visible, elevatorId, elevatorName, onClose, o
       setSent(true);
       if (report) onSent?.(report);
     } catch (failure) {
-      setError(failure instanceof Error && failure.message ? failure.message : t('faultReport.sendFailed'));
+      // Only the app's own texts are shown; a platform failure (in its own, English words) is not.
+      setError(failure instanceof ApiError && failure.message ? failure.message : t('faultReport.sendFailed'));
     } finally {
       sending.current = false;
       setBusy(false);

@@ -35,14 +35,15 @@ describe('cabinView', () => {
 });
 
 describe('car texts', () => {
+  // One format on every screen: one decimal, a blank, the sign.
   it.each([
-    [27, '', '27.0°C'],
-    [27.46, ' ', '27.5 °C'],
-    [27.45, '', '27.5°C'],
-    [-0.04, '', '0.0°C'],
-    [null, ' ', '—'],
-  ])('temperature %j with separator %j reads %s', (value, separator, text) => {
-    expect(formatCabinTemperature(value, separator)).toBe(text);
+    [27, '27.0 °C'],
+    [27.46, '27.5 °C'],
+    [27.45, '27.5 °C'],
+    [-0.04, '0.0 °C'],
+    [null, '—'],
+  ])('temperature %j reads %s', (value, text) => {
+    expect(formatCabinTemperature(value)).toBe(text);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { t } from '../i18n';
 import { formatNumber } from '../ui/format';
 import type { DemoDevice } from './demoDevices';
 import type { ElevatorRecord } from './record';
-import { fixedPoint, roundHalfUp } from './numbers';
+import { formatTemperature, roundHalfUp } from './numbers';
 
 export type CabinView = {
   /** The values are sample data. */
@@ -40,8 +40,8 @@ export function cabinView(
   };
 }
 
-export function formatCabinTemperature(value: number | null, separator = ''): string {
-  return value === null ? NO_VALUE : `${fixedPoint(value, 1)}${separator}°C`;
+export function formatCabinTemperature(value: number | null): string {
+  return value === null ? NO_VALUE : formatTemperature(value, 1);
 }
 
 export function formatCabinHumidity(value: number | null): string {

@@ -21,9 +21,12 @@ export const faultCategories: readonly FaultCategory[] = CATEGORIES.map(({ value
   Object.defineProperty({ value, icon } as FaultCategory, 'label', { get: () => labelOf(value), enumerable: true }),
 );
 
-/** Category value → translated label; a value outside the seven reads as absent. */
+/**
+ * Category value → translated label; a value outside the seven reads as absent. The ids come from
+ * the server, so the table has no prototype: "toString" or "constructor" name nothing here.
+ */
 export const faultCategoryLabel: Readonly<Partial<Record<string, string>>> = Object.defineProperties(
-  {},
+  Object.create(null) as Record<string, string>,
   Object.fromEntries(CATEGORIES.map(({ value }) => [value, { get: () => labelOf(value), enumerable: true }])),
 );
 

@@ -73,6 +73,10 @@ describe('next maintenance', () => {
     [{ daysRemaining: 1 }, '12/05/2026 · in 1 day'],
     [{ daysRemaining: 3 }, '12/05/2026 · in 3 days'],
     [{ scheduledDate: 'whenever' }, 'whenever'],
+    // A due schedule whose date is missing: no date at all, never the start of 1970.
+    [{ scheduledDate: null as unknown as string, status: 'IN_PROGRESS', jobId: 'j' }, 'a technician is servicing it'],
+    [{ scheduledDate: undefined, status: 'IN_PROGRESS', jobId: 'j', assignedExpertName: 'Minh' }, 'a technician is servicing it · Minh'],
+    [{ scheduledDate: '', status: 'SCHEDULED', jobId: null, daysRemaining: 2 }, 'in 2 days'],
   ])('%j reads "%s"', (over, line) => {
     expect(maintenanceLine(schedule(over), NOW)).toBe(line);
   });

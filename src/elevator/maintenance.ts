@@ -1,7 +1,7 @@
 import { t } from '../i18n';
 import { formatShortDate } from '../ui/format';
 import { daysFromToday, formatDay } from './dates';
-import { fixedPoint } from './numbers';
+import { fixedPoint, formatTemperature } from './numbers';
 import type { ElevatorTelemetry } from './record';
 
 export type MaintenanceSchedule = {
@@ -67,16 +67,22 @@ export function nextMaintenance(
   return next;
 }
 
-/** Day first with slashes in every language when the text starts with a date; else the locale's short date. */
-export function maintenanceDate(scheduledDate: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(scheduledDate ?? '');
+/**
+ * Day first with slashes in every language when the text starts with a date; else the locale's
+ * short date; else the text as it is. A missing date stays missing: it is no time to parse (a null
+ * would read as the first day of 1970).
+ */
+export function maintenanceDate(scheduledDate: string | null | undefined): string {
+  if (typeof scheduledDate !== 'string') return '';
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(scheduledDate);
   if (match) return `${match[3]}/${match[2]}/${match[1]}`;
-  const time = new Date(scheduledDate);
-  return Number.isFinite(time.getTime()) ? formatShortDate(time) : scheduledDate;
+  const time = scheduledDate.trim() === '' ? NaN : new Date(scheduledDate).getTime();
+  return Number.isFinite(time) ? formatShortDate(new Date(time)) : scheduledDate;
 }
 
 export function maintenanceLine(schedule: MaintenanceSchedule, now: Date = new Date()): string {
-  const parts = [maintenanceDate(schedule.scheduledDate)];
+  const date = maintenanceDate(schedule.scheduledDate);
+  const parts = date ? [date] : [];
   if (schedule.status === 'IN_PROGRESS') parts.push(t('elevator.maintenance.inProgress'));
   else {
     const days = scheduleDaysRemaining(schedule, now);
@@ -180,7 +186,7 @@ export function specValues(telemetry: ElevatorTelemetry | null | undefined): Spe
   return {
     speed: value(telemetry?.speedMps, (n) => `${fixedPoint(Math.abs(n), 2)} m/s`),
     height: value(telemetry?.heightM, (n) => `${fixedPoint(n, 2)} m`),
-    cabinetTemperature: value(telemetry?.temperatureC, (n) => `${fixedPoint(n, 1)} °C`),
+    cabinetTemperature: value(telemetry?.temperatureC, (n) => formatTemperature(n, 1)),
     motorCurrent: value(telemetry?.currentA, (n) => `${fixedPoint(n, 1)} A`),
     dcBus: value(telemetry?.dcBusV, (n) => `${fixedPoint(n, 0)} V`),
     floors: value(telemetry?.totalFloors, (n) => String(n)),

@@ -110,6 +110,7 @@ describe('shaft geometry', () => {
     ['1 floor', { floor: 1, totalFloors: 1 }, 2],
     ['unknown, floor 3 and a car call to 9', { floor: 3, totalFloors: null, carCalls: [9] }, 9],
     ['unknown, a hall call and a target', { floor: 3, totalFloors: null, hallCallsDown: [7], targetFloor: 8 }, 8],
+    ['unknown, with a call entry that is no number', { floor: 3, totalFloors: null, carCalls: [9, 'x' as unknown as number], hallCallsUp: [NaN] }, 9],
     ['nothing known', { floor: null, totalFloors: null }, 5],
     ['unknown, car at 12', { floor: 12, totalFloors: null }, 12],
   ])('%s draws %s floors', (_case, calls, floors) => {

@@ -103,9 +103,8 @@ export function shaftFloorCount({
     : Math.max(
         known(floor) ? floor : 5,
         5,
-        ...carCalls,
-        ...hallCallsUp,
-        ...hallCallsDown,
+        // A call list entry that is no number would make the count NaN and draw no floors.
+        ...[...carCalls, ...hallCallsUp, ...hallCallsDown].filter(known),
         ...(known(targetFloor) ? [targetFloor] : []),
       );
   return Math.max(2, Math.min(total, MAX_SHAFT_FLOORS));

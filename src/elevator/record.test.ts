@@ -97,6 +97,9 @@ describe('record fields', () => {
       hallCallsUp: [],
       hallCallsDown: [],
     });
+    // Lists as a device may send them: entries that are no floor number are skipped.
+    const odd = { carCalls: [2, '7', null, NaN, 4], hallCallsUp: '5', hallCallsDown: [Infinity, { floor: 3 }, 6] };
+    expect(registeredCalls(odd as never)).toEqual({ carCalls: [2, 4], hallCallsUp: [], hallCallsDown: [6] });
     expect([null, undefined, true, false].map((controlEnabled) => controlDisabledOnDevice({ controlEnabled }))).toEqual(
       [false, false, false, true],
     );

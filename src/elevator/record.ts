@@ -115,10 +115,16 @@ export type RegisteredCalls = { carCalls: number[]; hallCallsUp: number[]; hallC
 
 export function registeredCalls(telemetry: ElevatorTelemetry | null | undefined): RegisteredCalls {
   return {
-    carCalls: telemetry?.carCalls ?? [],
-    hallCallsUp: telemetry?.hallCallsUp ?? [],
-    hallCallsDown: telemetry?.hallCallsDown ?? [],
+    carCalls: callFloors(telemetry?.carCalls),
+    hallCallsUp: callFloors(telemetry?.hallCallsUp),
+    hallCallsDown: callFloors(telemetry?.hallCallsDown),
   };
+}
+
+/** The floors of a call list as the device sent it: entries that are no finite number are skipped. */
+function callFloors(list: unknown): number[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter((entry): entry is number => typeof entry === 'number' && Number.isFinite(entry));
 }
 
 /** Remote calls switched off on the device; only an explicit false does that. */

@@ -47,6 +47,10 @@ describe('report rows', () => {
     [{ categories: ['door', 'smoke', 'noise'] }, 'Door problem, Unusual noise'],
     [{ categories: undefined, category: 'stuck' }, 'Stopped/stuck'],
     [{ categories: ['smoke'] }, 'Report fault'],
+    // Server ids that name members every plain object has.
+    [{ categories: ['toString', 'constructor', 'door'] }, 'Door problem'],
+    [{ categories: ['__proto__', 'hasOwnProperty', 'valueOf'] }, 'Report fault'],
+    [{ categories: undefined, category: 'toString' }, 'Report fault'],
   ])('titles %j as "%s"', (changes, title) => {
     expect(reportTitle(report(changes))).toBe(title);
   });

@@ -4,6 +4,7 @@ import { showAlert } from '../platform/alert';
 import { reloadApp } from '../platform/appReload';
 import { requestDirection, rtlInForce } from '../platform/layoutDirection';
 import { deviceLanguage } from './deviceLanguage';
+import { isolateFigures } from './figures';
 import { DEFAULT_LANGUAGE, LANGUAGES, LANGUAGE_CODES, isLanguage, languageInfo, type LanguageCode } from './languages';
 import { languageStorage } from './languageStorage';
 import { installPluralRules } from './plurals';
@@ -17,7 +18,18 @@ installPluralRules();
 const stored = languageStorage.get();
 const startLanguage: LanguageCode = isLanguage(stored) ? stored : DEFAULT_LANGUAGE;
 
-void i18next.use(initReactI18next).init({
+// In a right-to-left language every number-with-unit of a text reads left to right, as it does on
+// its own (in a pill, say): "الحمولة 35%", never "%35".
+const rtlFigures = {
+  type: 'postProcessor' as const,
+  name: 'rtlFigures',
+  process: (value: string, _key: string | string[], options: { lng?: string }, translator: { language?: string }) => {
+    const language = options?.lng ?? translator.language;
+    return isLanguage(language) && languageInfo(language).rtl ? isolateFigures(value) : value;
+  },
+};
+
+void i18next.use(initReactI18next).use(rtlFigures).init({
   resources: Object.fromEntries(LANGUAGE_CODES.map((code) => [code, { translation: TABLES[code] }])),
   lng: startLanguage,
   fallbackLng: DEFAULT_LANGUAGE,
@@ -28,6 +40,7 @@ void i18next.use(initReactI18next).init({
   initAsync: false,
   returnNull: false,
   interpolation: { escapeValue: false },
+  postProcess: ['rtlFigures'],
   react: { useSuspense: false },
 });
 

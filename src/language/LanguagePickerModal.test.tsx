@@ -52,6 +52,25 @@ describe('FirstLaunchLanguagePrompt', () => {
 });
 
 describe('LanguagePickerModal from settings', () => {
+  it('keeps the choice when another row gets the focus, and moves the choice with the arrows', () => {
+    render(<LanguagePickerModal visible onClose={jest.fn()} />);
+    expect(selected('vi')).toBe(true);
+    fireEvent(screen.getByTestId('language-ko'), 'focus');
+    expect(selected('vi')).toBe(true);
+    fireEvent.press(screen.getByTestId('language-zh'));
+    expect(selected('zh')).toBe(true);
+    expect(selected('ko')).toBe(false);
+    // Only the chosen row takes the keyboard's focus; the arrows move the choice, round the ends.
+    expect(['vi', 'zh', 'ar'].map((code) => screen.getByTestId(`language-${code}`).props.focusable)).toEqual([false, true, false]);
+    fireEvent(screen.getByTestId('language-zh'), 'keyDown', { nativeEvent: { key: 'ArrowDown' } });
+    expect(selected('ja')).toBe(true);
+    fireEvent(screen.getByTestId('language-ja'), 'keyDown', { nativeEvent: { key: 'Tab' } });
+    expect(selected('ja')).toBe(true);
+    fireEvent.press(screen.getByTestId('language-vi'));
+    fireEvent(screen.getByTestId('language-vi'), 'keyDown', { nativeEvent: { key: 'ArrowUp' } });
+    expect(selected('ar')).toBe(true);
+  });
+
   it('forgets an unconfirmed highlight when it opens again', () => {
     const onClose = jest.fn();
     const view = render(<LanguagePickerModal visible onClose={onClose} />);

@@ -43,6 +43,28 @@ export function LanguagePickerModal({ visible, required = false, onClose }: Lang
     if (!required && !busy) onClose();
   };
 
+  // The rows are one group of radio buttons, and the focus stays on the chosen row: only it is in
+  // the tab order, a row that gets the focus otherwise (the sheet's first focus, a click) hands it
+  // to the chosen one, and the focus follows the choice (a tap, the arrow keys). So a focus ring
+  // never sits on one row while another shows as chosen.
+  const rows = useRef(new Map<LanguageCode, View | null>());
+  const focusedRow = useRef<LanguageCode | null>(null);
+  const focusRow = (code: LanguageCode) => (rows.current.get(code) as { focus?: () => void } | null | undefined)?.focus?.();
+  useEffect(() => {
+    if (focusedRow.current !== null && focusedRow.current !== highlighted) focusRow(highlighted);
+  }, [highlighted]);
+  const onRowFocus = (code: LanguageCode) => {
+    focusedRow.current = code;
+    if (code !== highlighted) focusRow(highlighted);
+  };
+  const onRowKey = (event: { nativeEvent: { key?: string }; preventDefault?: () => void }) => {
+    const step = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 }[event.nativeEvent.key ?? ''];
+    if (step === undefined) return;
+    event.preventDefault?.();
+    const at = LANGUAGES.findIndex((language) => language.code === highlighted);
+    setHighlighted(LANGUAGES[(at + step + LANGUAGES.length) % LANGUAGES.length].code);
+  };
+
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={back} statusBarTranslucent>
       <View style={styles.backdrop}>
@@ -80,7 +102,17 @@ export function LanguagePickerModal({ visible, required = false, onClose }: Lang
                   accessibilityLabel={language.nativeName}
                   accessibilityState={{ selected, checked: selected }}
                   aria-checked={selected}
+                  ref={(row) => {
+                    rows.current.set(language.code, row);
+                  }}
                   onPress={() => setHighlighted(language.code)}
+                  focusable={selected}
+                  onFocus={() => onRowFocus(language.code)}
+                  onBlur={() => {
+                    if (focusedRow.current === language.code) focusedRow.current = null;
+                  }}
+                  // Keys and the tab order are the browser's; the phone moves between rows by touch and TalkBack.
+                  {...({ onKeyDown: onRowKey, tabIndex: selected ? 0 : -1 } as object)}
                   style={[styles.row, selected && styles.rowSelected]}
                 >
                   <LanguageFlag code={language.code} />

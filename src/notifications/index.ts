@@ -16,5 +16,5 @@ export {
   type NotificationPermission,
 } from './pushRegistration';
 export { onPushOpened, parseOpenedNotification, type PushTarget } from './opened';
-export { confirmationRouteProps, navigationArgs, type PushRoute, type ReadElevator } from './routing';
+export { confirmationRouteProps, navigationArgs, type PushRoute } from './routing';
 export { usePushRouting, usePushSetup } from './usePushRouting';

@@ -54,6 +54,9 @@ describe('parsing an opened notification', () => {
     ['a confirmation without a project', { type: 'confirmation', organizationId: ORG, confirmationId: 'c1' }],
     ['an incoming call', { type: 'call.incoming', organizationId: ORG, projectId: 'p1', callId: 'call_1' }],
     ['an unknown type', { type: 'news', organizationId: ORG, projectId: 'p1' }],
+    ['an alert whose elevator id holds a "/"', { type: 'alert', organizationId: ORG, elevatorId: 'e1/history' }],
+    ['a chat whose elevator id is ".."', { type: 'chat', organizationId: ORG, elevatorId: '..' }],
+    ['an organization id holding a "/"', { type: 'household', organizationId: 'org/x', projectId: 'p1' }],
   ])('finds no target in %s', (_name, data) => {
     expect(parseOpenedNotification(data)).toBeNull();
   });

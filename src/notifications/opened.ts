@@ -1,4 +1,5 @@
 import { loadNotifications, type DeviceNotification, type NotificationData } from '../platform/notifications';
+import { isPathSegment } from '../sync/app/policies';
 
 /** Where an opened notification leads. */
 export type PushTarget =
@@ -8,10 +9,13 @@ export type PushTarget =
   | { type: 'household'; organizationId: string; projectId: string }
   | { type: 'confirmation'; organizationId: string; projectId: string; confirmationId: string | null };
 
-/** A payload value counts only as a non-empty text. */
+/**
+ * A payload id counts only as a non-empty text that names one path segment: the ids go into
+ * document paths, and a payload is outside input.
+ */
 function text(data: NotificationData, key: string): string | null {
   const value = data[key];
-  return typeof value === 'string' && value.length > 0 ? value : null;
+  return isPathSegment(value) ? value : null;
 }
 
 /** The target of an opened notification's data; none for other types or missing ids. */

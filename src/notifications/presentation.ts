@@ -9,8 +9,15 @@ export function presentationFor(data: NotificationData | null): Presentation {
   return { sound: shown, badge: shown, banner: shown, list: shown };
 }
 
-/** Installs the foreground presentation rule once the notification module has loaded. */
+/**
+ * Installs the foreground presentation rule once the notification module has loaded. Never fails:
+ * start-up does not wait on the notification module, and a failed set-up may be tried again.
+ */
 export async function configureNotificationHandler(): Promise<void> {
-  const notifications = await loadNotifications();
-  notifications?.setPresentation((notification) => presentationFor(notification.data));
+  try {
+    const notifications = await loadNotifications();
+    notifications?.setPresentation((notification) => presentationFor(notification.data));
+  } catch (error) {
+    console.warn('notifications: the foreground handler could not be set up', error);
+  }
 }

@@ -82,7 +82,7 @@ const kept = () =>
 
 describe('registering the device', () => {
   it('sends the push token and the call push token with the bodies the service expects', async () => {
-    await registerDevicePush(session);
+    await expect(registerDevicePush(session)).resolves.toBe(true);
     await settle();
     expect(sent()).toEqual(
       expect.arrayContaining([
@@ -105,7 +105,8 @@ describe('registering the device', () => {
     ['granted', 'granted', true, 0, 2],
   ] as const)('with the permission %s', async (_name, permission, ask, prompts, requests) => {
     fakeNotifications.permission = permission;
-    await registerDevicePush(session, ask);
+    // It registered exactly when a push token went to the service.
+    await expect(registerDevicePush(session, ask)).resolves.toBe(requests > 0);
     await settle();
     expect(fakeNotifications.prompts).toBe(prompts);
     expect(sent()).toHaveLength(requests);
@@ -115,7 +116,7 @@ describe('registering the device', () => {
 
   it('takes a failed push token request as no token', async () => {
     fakeNotifications.pushToken = null;
-    await expect(registerDevicePush(session)).resolves.toBeUndefined();
+    await expect(registerDevicePush(session)).resolves.toBe(false);
     await settle();
     expect(sent()).toEqual([]);
     expect(warn).toHaveBeenCalledWith('push: no device push token', expect.any(Error));
@@ -143,7 +144,7 @@ describe('registering the device', () => {
 
   it('logs a refused call push registration without failing the push registration', async () => {
     service.service.testControl?.addFailure({ method: 'POST', path: '/push/call-tokens', status: 503 });
-    await expect(registerDevicePush(session)).resolves.toBeUndefined();
+    await expect(registerDevicePush(session)).resolves.toBe(true);
     await settle();
     expect(warn).toHaveBeenCalledWith('push: call push registration failed', expect.objectContaining({ status: 503 }));
     expect(kept()).toEqual([{ kind: 'push', token: DEVICE_TOKEN, locale: 'en' }]);

@@ -46,9 +46,9 @@ function registerCallPush(token: string, pushToken: string | null, locale: strin
  * undecided unless `ask` is false. Without a push token (no permission, or none to be had) only the
  * call push registration is attempted. A refused registration is logged and reaches the caller.
  */
-export async function registerDevicePush(token: string, ask = true): Promise<void> {
+export async function registerDevicePush(token: string, ask = true): Promise<boolean> {
   const notifications = await loadNotifications();
-  if (!notifications) return;
+  if (!notifications) return false;
   if (ask && (await notifications.permission()) === 'undetermined') await notifications.requestPermission();
   const pushToken = await devicePushToken().catch((error) => {
     console.warn('push: no device push token', error);
@@ -58,7 +58,7 @@ export async function registerDevicePush(token: string, ask = true): Promise<voi
   const locale = currentLanguage();
   // The call push registration runs beside the push token's, not before it.
   registerCallPush(token, pushToken, locale);
-  if (!pushToken) return;
+  if (!pushToken) return false;
   try {
     await api.registerPushToken(token, pushToken, PLATFORM, locale);
   } catch (error) {
@@ -66,6 +66,7 @@ export async function registerDevicePush(token: string, ask = true): Promise<voi
     throw error;
   }
   registered = { sessionToken: token, pushToken };
+  return true;
 }
 
 /** Removes the call push registration, then the push token's; never fails, so sign-out works offline. */

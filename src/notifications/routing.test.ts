@@ -1,9 +1,9 @@
 import { fakeNotifications } from '../platform/testing/notifications';
 import {
   confirmationRouteProps,
+  elevatorReadOf,
   navigationArgs,
   PushRouter,
-  type ElevatorDocument,
   type PushPortfolio,
   type PushRoute,
 } from './routing';
@@ -23,7 +23,7 @@ function gate(
   start: {
     selected?: string | null;
     loading?: boolean;
-    documents?: Record<string, ElevatorDocument | null | Error>;
+    documents?: Record<string, Record<string, unknown> | null | Error>;
   } = {},
 ) {
   let selected = start.selected === undefined ? 'p-home' : start.selected;
@@ -42,11 +42,14 @@ function gate(
   });
 
   const router = new PushRouter({
-    readElevator: async (organizationId, elevatorId) => {
-      reads.push(`${organizationId}/${elevatorId}`);
-      const document = documents[elevatorId];
-      if (document instanceof Error) throw document;
-      return document ?? null;
+    // The gate's live read: the document comes a moment later, or fails.
+    watchElevator: (request) => {
+      if (!request) return;
+      reads.push(`${request.organizationId}/${request.elevatorId}`);
+      const document = documents[request.elevatorId];
+      void flush().then(() =>
+        router.elevatorRead(request, elevatorReadOf({ data: document instanceof Error ? undefined : document, isLoading: false, error: document instanceof Error ? document : null })),
+      );
     },
     selectProject: (id) => {
       selections.push(id);
@@ -229,6 +232,28 @@ describe('routing opened notifications', () => {
     open({ type: 'project.chat', organizationId: ORG, projectId: 'p-home' });
     expect(fakeNotifications.listenerCount()).toBe(0);
     expect(g.navigated).toEqual([]);
+  });
+});
+
+describe('the live read of an elevator document', () => {
+  it.each([
+    ['a fresh or stored copy naming its project', { data: { projectId: 'p1' }, isLoading: false, error: null }, { status: 'read', projectId: 'p1' }],
+    ['a stored copy beside a failed reread', { data: { projectId: 'p1' }, isLoading: false, error: new Error('offline') }, { status: 'read', projectId: 'p1' }],
+    ['a read still loading with nothing stored', { data: undefined, isLoading: true, error: null }, null],
+    ['a failed read with nothing stored', { data: undefined, isLoading: false, error: new Error('offline') }, { status: 'failed', projectId: null }],
+    ['a read that found nothing', { data: null, isLoading: false, error: null }, { status: 'failed', projectId: null }],
+  ])('%s', (_name, state, read) => {
+    expect(elevatorReadOf(state)).toEqual(read);
+  });
+
+  it('routes a waiting target once its document gains a project', async () => {
+    const g = gate({ documents: { 'e-villa': {} } });
+    await flush();
+    open({ type: 'alert', organizationId: ORG, elevatorId: 'e-villa' });
+    await flush();
+    expect(g.router.pending).toMatchObject({ elevatorId: 'e-villa' });
+    g.router.elevatorRead({ organizationId: ORG, elevatorId: 'e-villa' }, { status: 'read', projectId: 'p-villa' });
+    expect(g.selections).toEqual(['p-villa']);
   });
 });
 

@@ -18,13 +18,23 @@ export type PushRoute =
   | { tab: 'Devices'; screen: 'Elevator'; elevatorId: string }
   | { tab: 'Notifications'; confirmationId: string | null };
 
-/** The fields of an elevator document the routing reads. */
-export interface ElevatorDocument {
-  projectId?: unknown;
+/** The elevator document a target needs read: `orgs/<organizationId>/elevators/<elevatorId>`. */
+export interface ElevatorRequest {
+  organizationId: string;
+  elevatorId: string;
 }
 
-/** Reads `orgs/<organizationId>/elevators/<elevatorId>`; null or a failure when it cannot be read. */
-export type ReadElevator = (organizationId: string, elevatorId: string) => Promise<ElevatorDocument | null | undefined>;
+/** The path of a requested document; the ids go in as they are, the transporter encodes each segment. */
+export function elevatorDocumentRef(request: ElevatorRequest): string {
+  return `orgs/${request.organizationId}/elevators/${request.elevatorId}`;
+}
+
+/** The live read of a document as the routing sees it: its data (stored or fresh), loading, error. */
+export interface DocumentReadState {
+  data: Record<string, unknown> | null | undefined;
+  isLoading: boolean;
+  error: unknown;
+}
 
 /** The read of a target's elevator document. */
 export interface ElevatorRead {
@@ -147,8 +157,24 @@ export function confirmationRouteProps(
   };
 }
 
+/** What a live read of the document says so far: null while nothing is known yet. */
+export function elevatorReadOf(state: DocumentReadState): ElevatorRead | null {
+  const document = state.data;
+  // A stored copy names the project as well as a fresh one: offline, it is all there is.
+  if (document) {
+    const projectId = typeof document.projectId === 'string' && document.projectId.length > 0 ? document.projectId : null;
+    return { status: 'read', projectId };
+  }
+  if (state.error) return { status: 'failed', projectId: null };
+  return state.isLoading ? null : { status: 'failed', projectId: null };
+}
+
 export interface PushRoutingDeps {
-  readElevator: ReadElevator;
+  /**
+   * Asks for the live read of the elevator document the pending target needs (null: none); its
+   * state comes back through `elevatorRead`.
+   */
+  watchElevator(request: ElevatorRequest | null): void;
   selectProject(projectId: string): void;
   isNavigationReady(): boolean;
   navigate(route: PushRoute): void;
@@ -162,6 +188,7 @@ export interface PushRoutingDeps {
 export class PushRouter {
   private target: PushTarget | null = null;
   private read: ElevatorRead | null = null;
+  private watching: ElevatorRequest | null = null;
   // Until the portfolio is known, a target waits rather than being dropped.
   private portfolio: PushPortfolio = { selectedProject: null, projects: [], elevators: [], loading: true };
 
@@ -178,6 +205,20 @@ export class PushRouter {
   receive = (target: PushTarget): void => {
     this.target = target;
     this.read = null;
+    this.watch(null);
+    this.evaluate();
+  };
+
+  /**
+   * The state of the live read asked for with `watchElevator`. A read for another document than
+   * the one now watched belongs to a target that was replaced, and is ignored. The document stays
+   * watched, so a project it gains later still routes the target.
+   */
+  elevatorRead = (request: ElevatorRequest, read: ElevatorRead | null): void => {
+    const watching = this.watching;
+    if (!watching || watching.organizationId !== request.organizationId || watching.elevatorId !== request.elevatorId) return;
+    if (!read) return;
+    this.read = read;
     this.evaluate();
   };
 
@@ -215,7 +256,8 @@ export class PushRouter {
     const step = nextPushStep(this.target, this.portfolio, this.read, this.deps.isNavigationReady());
     switch (step.kind) {
       case 'read':
-        this.startRead(step.organizationId, step.elevatorId);
+        this.read = { status: 'reading', projectId: null };
+        this.watch({ organizationId: step.organizationId, elevatorId: step.elevatorId });
         return;
       case 'select':
         this.deps.selectProject(step.projectId);
@@ -234,26 +276,12 @@ export class PushRouter {
   private clear(): void {
     this.target = null;
     this.read = null;
+    this.watch(null);
   }
 
-  private startRead(organizationId: string, elevatorId: string): void {
-    const read: ElevatorRead = { status: 'reading', projectId: null };
-    this.read = read;
-    const settle = (next: ElevatorRead) => {
-      // A newer target has replaced the one this read was for.
-      if (this.read !== read) return;
-      this.read = next;
-      this.evaluate();
-    };
-    Promise.resolve()
-      .then(() => this.deps.readElevator(organizationId, elevatorId))
-      .then(
-        (document) => {
-          const projectId =
-            typeof document?.projectId === 'string' && document.projectId.length > 0 ? document.projectId : null;
-          settle(document ? { status: 'read', projectId } : { status: 'failed', projectId: null });
-        },
-        () => settle({ status: 'failed', projectId: null }),
-      );
+  private watch(request: ElevatorRequest | null): void {
+    if (request === null && this.watching === null) return;
+    this.watching = request;
+    this.deps.watchElevator(request);
   }
 }

@@ -124,6 +124,19 @@ describe('permission', () => {
   });
 });
 
+describe('a notification module that fails to load', () => {
+  it('leaves the handler set-up settled, and a later call installs it', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fakeNotifications.failingLoads = 1;
+    await expect(configureNotificationHandler()).resolves.toBeUndefined();
+    expect(fakeNotifications.rule).toBeNull();
+    expect(warn).toHaveBeenCalledWith('notifications: the foreground handler could not be set up', expect.any(Error));
+    await configureNotificationHandler();
+    expect(fakeNotifications.rule).not.toBeNull();
+    warn.mockRestore();
+  });
+});
+
 describe('a build without push notifications', () => {
   it('gives every operation its neutral answer', async () => {
     fakeNotifications.setAvailable(false);
@@ -135,7 +148,7 @@ describe('a build without push notifications', () => {
 
     await configureHomeNotifications();
     await configureNotificationHandler();
-    await registerDevicePush('session-1');
+    await expect(registerDevicePush('session-1')).resolves.toBe(false);
     const stop = await onPushOpened(listener);
     stop();
 

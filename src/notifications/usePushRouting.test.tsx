@@ -15,7 +15,7 @@ describe('usePushSetup', () => {
     const order: string[] = [];
     jest
       .spyOn(registration, 'registerDevicePush')
-      .mockImplementation(async (token) => void order.push(`register ${token}`));
+      .mockImplementation(async (token) => (order.push(`register ${token}`), true));
     const { rerender } = renderHook(({ token }: { token: string | null }) => usePushSetup(token), {
       initialProps: { token: null as string | null },
     });
@@ -57,7 +57,7 @@ describe('usePushRouting', () => {
     const navigated: PushRoute[] = [];
     let ready = false;
     const options = {
-      readElevator: jest.fn(),
+      useDocument: () => ({ data: undefined, isLoading: false, error: null }),
       isNavigationReady: () => ready,
       navigate: (route: PushRoute) => navigated.push(route),
     };
@@ -82,5 +82,24 @@ describe('usePushRouting', () => {
 
     unmount();
     expect(fakeNotifications.listenerCount()).toBe(0);
+  });
+
+  it('reads the elevator as a live document on its path, ids as they are, and routes with its stored copy', async () => {
+    const asked: (string | null)[] = [];
+    const navigated: PushRoute[] = [];
+    const value = { ...portfolio('p-villa', {}), projects: [{ id: 'p-villa' }] };
+    const options = {
+      // Offline: the read fails, but the device still holds the document.
+      useDocument: (ref: string | null) => (asked.push(ref), { data: ref ? { projectId: 'p-villa' } : undefined, isLoading: false, error: ref ? new Error('offline') : null }),
+      isNavigationReady: () => true,
+      navigate: (route: PushRoute) => navigated.push(route),
+    };
+    renderHook(() => usePushRouting(value, options));
+    await flush();
+    act(() => fakeNotifications.open('n-live', { type: 'alert', organizationId: ORG, elevatorId: 'thang gia đình' }));
+    await flush();
+    expect(asked).toContain(`orgs/${ORG}/elevators/thang gia đình`);
+    expect(navigated).toEqual([{ tab: 'Devices', screen: 'Elevator', elevatorId: 'thang gia đình' }]);
+    expect(asked[asked.length - 1]).toBeNull();
   });
 });

@@ -1,7 +1,15 @@
 import { useEffect, useState } from 'react';
 import { configureHomeNotifications } from './channels';
 import { registerDevicePush } from './pushRegistration';
-import { PushRouter, type PushPortfolio, type PushRoute, type ReadElevator } from './routing';
+import {
+  elevatorDocumentRef,
+  elevatorReadOf,
+  PushRouter,
+  type DocumentReadState,
+  type ElevatorRequest,
+  type PushPortfolio,
+  type PushRoute,
+} from './routing';
 
 /**
  * Sets push up for the session: the channels, then the registration (asking for the permission
@@ -27,7 +35,8 @@ export interface PushRoutingPortfolio extends PushPortfolio {
 }
 
 export interface PushRoutingOptions {
-  readElevator: ReadElevator;
+  /** The live read of a document on its cached path, with the device's stored copy (`useLiveDocument`). */
+  useDocument(ref: string | null): DocumentReadState;
   /** Whether the tab container of the chosen project is mounted and ready. */
   isNavigationReady(): boolean;
   navigate(route: PushRoute): void;
@@ -42,12 +51,19 @@ export function usePushRouting(
   options: PushRoutingOptions,
 ): { applyPendingRoute: () => void } {
   const { client, selectedProject, projects, elevators, loading, selectProject } = portfolio;
-  const { readElevator, isNavigationReady, navigate } = options;
-  const [router] = useState(() => new PushRouter({ readElevator, isNavigationReady, navigate, selectProject }));
+  const { useDocument, isNavigationReady, navigate } = options;
+  const [watched, watchElevator] = useState<ElevatorRequest | null>(null);
+  const [router] = useState(() => new PushRouter({ watchElevator, isNavigationReady, navigate, selectProject }));
 
   useEffect(() => {
-    router.setDeps({ readElevator, isNavigationReady, navigate, selectProject });
-  }, [router, readElevator, isNavigationReady, navigate, selectProject]);
+    router.setDeps({ watchElevator, isNavigationReady, navigate, selectProject });
+  }, [router, isNavigationReady, navigate, selectProject]);
+
+  const document = useDocument(watched ? elevatorDocumentRef(watched) : null);
+  const { data, isLoading, error } = document;
+  useEffect(() => {
+    if (watched) router.elevatorRead(watched, elevatorReadOf({ data, isLoading, error }));
+  }, [router, watched, data, isLoading, error]);
 
   useEffect(() => router.listen(), [router, client]);
 

@@ -12,23 +12,64 @@ export async function readBlob(uri: string): Promise<Blob> {
   return response.blob();
 }
 
+/** An upload that makes no progress for this long is given up, like one that got no reply. */
+export const UPLOAD_STALL_MS = 60_000;
+
 export interface ProgressPost {
   headers: Record<string, string>;
   body: Blob;
   onProgress?: (loaded: number, total: number) => void;
+  stallMs?: number;
 }
 
-/** POSTs raw bytes, reporting upload progress; fails with NoReply when no reply comes. */
-export function postWithProgress(url: string, { headers, body, onProgress }: ProgressPost): Promise<{ status: number; text: string }> {
+/**
+ * POSTs raw bytes, reporting upload progress; fails with NoReply when no reply comes, and when
+ * neither the upload nor the reply moves on for `stallMs`.
+ */
+export function postWithProgress(
+  url: string,
+  { headers, body, onProgress, stallMs = UPLOAD_STALL_MS }: ProgressPost,
+): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
     const request = new XMLHttpRequest();
+    let stall: ReturnType<typeof setTimeout> | null = null;
+    const settle = () => {
+      if (stall !== null) clearTimeout(stall);
+      stall = null;
+    };
+    const watch = () => {
+      settle();
+      stall = setTimeout(() => {
+        stall = null;
+        request.onabort = null;
+        request.abort();
+        reject(new NoReply('Request timed out'));
+      }, stallMs);
+    };
     request.open('POST', url);
     for (const [name, value] of Object.entries(headers)) request.setRequestHeader(name, value);
-    if (onProgress) request.upload.onprogress = (event) => onProgress(event.loaded, event.lengthComputable ? event.total : 0);
-    request.onload = () => resolve({ status: request.status, text: request.responseText ?? '' });
-    request.onerror = () => reject(new NoReply('Network request failed'));
-    request.ontimeout = () => reject(new NoReply('Request timed out'));
-    request.onabort = () => reject(new NoReply('Request aborted'));
+    request.upload.onprogress = (event) => {
+      watch();
+      onProgress?.(event.loaded, event.lengthComputable ? event.total : 0);
+    };
+    request.onprogress = watch;
+    request.onload = () => {
+      settle();
+      resolve({ status: request.status, text: request.responseText ?? '' });
+    };
+    request.onerror = () => {
+      settle();
+      reject(new NoReply('Network request failed'));
+    };
+    request.ontimeout = () => {
+      settle();
+      reject(new NoReply('Request timed out'));
+    };
+    request.onabort = () => {
+      settle();
+      reject(new NoReply('Request aborted'));
+    };
+    watch();
     request.send(body);
   });
 }

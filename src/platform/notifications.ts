@@ -52,13 +52,27 @@ export interface NotificationModule {
 /** False inside the store's general-purpose preview app, where pushes do not work. */
 export const notificationsAvailable: boolean = !isRunningInExpoGo();
 
-let loaded: Promise<NotificationModule> | null = null;
+/**
+ * A loader that keeps what it loaded. A load that failed is not kept as a failure: the next call
+ * tries again, so one bad start does not fail every later call.
+ */
+export function keptLoad<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+}
+
+const loadModule = keptLoad(() => import('expo-notifications').then(wrap));
 
 /** The notification module, loaded on first use; none where notifications are not available. */
 export function loadNotifications(): Promise<NotificationModule | null> {
   if (!notificationsAvailable) return Promise.resolve(null);
-  loaded ??= import('expo-notifications').then(wrap);
-  return loaded;
+  return loadModule();
 }
 
 function permissionState(status: string): PermissionState {

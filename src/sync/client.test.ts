@@ -119,7 +119,14 @@ describe('KeelsyncClient storing server changes', () => {
 
   it('keeps unsent local edits over a newer server copy, and lets a local delete win over a server edit', async () => {
     const { storage, query } = await watched();
-    await storage.add(REF, { id: 'd1', title: 'mine', note: 'old', updated_at: 1, _prev: { title: 'theirs' }, _updating: true });
+    await storage.add(REF, {
+      id: 'd1',
+      title: 'mine',
+      note: 'old',
+      updated_at: 1,
+      _prev: { title: 'theirs' },
+      _updating: true,
+    });
     await storage.add(REF, { id: 'd2', title: 'going', updated_at: 1, _deleting: true });
     query.push(
       { collection_ref: REF, id: 'd1', type: 'modified', data: { title: 'server', note: 'new', updated_at: 2 } },
@@ -199,7 +206,13 @@ describe('KeelsyncClient queries', () => {
   it('reports loading by the cursors a query carries', async () => {
     const { client } = setup();
     const events = record(client.watch(REF, 'w1'));
-    for (const filters of [{}, { ':after': 'c' }, { ':before': 'c' }, { ':after': 'c', ':before': 'c' }, { ':after': 'c', ':around': 'c' }]) {
+    for (const filters of [
+      {},
+      { ':after': 'c' },
+      { ':before': 'c' },
+      { ':after': 'c', ':before': 'c' },
+      { ':after': 'c', ':around': 'c' },
+    ]) {
       await client.query({ ref: REF, filters, collection_id: 'w1' });
     }
     await turn();
@@ -229,7 +242,9 @@ describe('KeelsyncClient queries', () => {
     expect(broken.status.value).toBe('error');
     expect(broken.error.value).toMatchObject({ code: 'Error', message: 'disk full' });
     expect(ids(healthy)).toEqual(['c1']);
-    fake.last('orgs/o1/projects/p1/confirmations').push({ collection_ref: 'x', id: 'c2', type: 'added', data: { id: 'c2' } });
+    fake
+      .last('orgs/o1/projects/p1/confirmations')
+      .push({ collection_ref: 'x', id: 'c2', type: 'added', data: { id: 'c2' } });
     await turn();
     expect(ids(healthy)).toEqual(['c1', 'c2']);
   });
@@ -243,7 +258,10 @@ describe('KeelsyncClient queries', () => {
     await turn();
     fake.respond('read', async (call, serve) => {
       const result = (await serve()) as { changes: DocumentChange[] };
-      return { changes: result.changes.slice(1, 2), paging: { total: 3, current: 1, next: { count: 1, cursor: 'srv-2' } } };
+      return {
+        changes: result.changes.slice(1, 2),
+        paging: { total: 3, current: 1, next: { count: 1, cursor: 'srv-2' } },
+      };
     });
     events.events.length = 0;
     const answer = await client.query({ ref: REF, filters: { ':limit': 2, ':after': 'c' }, collection_id: 'w1' });
@@ -329,6 +347,187 @@ describe('KeelsyncClient connection', () => {
   });
 });
 
+describe('KeelsyncClient failed reads', () => {
+  const NETWORK = { code: 'NETWORK_ERROR', message: 'Network request failed' };
+
+  it('re-reads on the first connection after reads failed for want of one', async () => {
+    const fake = new FakeTransporter({ connected: false });
+    const { client } = setup({ fake });
+    const list = view(client);
+    list.initialize(REF);
+    await turn();
+    fake.last(REF).fail(NETWORK);
+    await turn();
+    expect(list.status.value).toBe('error');
+    fake.connect();
+    await turn();
+    const again = fake.last(REF);
+    expect(again.request).toMatchObject({ refetch: true });
+    again.answer([{ id: 'a1', updated_at: 1 }]);
+    await turn();
+    expect(ids(list)).toEqual(['a1']);
+    expect([list.status.value, list.error.value]).toEqual(['ready', null]);
+  });
+
+  it('does not re-read on a first connection when no read failed', async () => {
+    const fake = new FakeTransporter({ connected: false });
+    const { client } = setup({ fake });
+    view(client).initialize(REF);
+    await turn();
+    fake.last(REF).answer([]);
+    fake.connect();
+    await turn();
+    expect(fake.queries).toHaveLength(1);
+  });
+
+  it('keeps what the view shows when a refetch fails, applies realtime changes meanwhile, and reads again with back-off', async () => {
+    jest.useFakeTimers();
+    try {
+      const { client, fake } = setup();
+      fake.server.set(REF, new Map([['a2', { id: 'a2', n: 5, updated_at: 5 }]]));
+      const list = view(client);
+      list.initialize(REF);
+      await jest.advanceTimersByTimeAsync(1);
+      const first = fake.last(REF);
+      first.answer([
+        { id: 'a1', n: 1, updated_at: 1 },
+        { id: 'a2', n: 1, updated_at: 1 },
+      ]);
+      await jest.advanceTimersByTimeAsync(1);
+      client.refetch();
+      await jest.advanceTimersByTimeAsync(1);
+      const refetch = fake.last(REF);
+      refetch.fail({ code: 'HTTP_503', message: 'busy', status: 503 });
+      await jest.advanceTimersByTimeAsync(1);
+      expect(ids(list)).toEqual(['a1', 'a2']);
+      refetch.push(refetch.change('modified', { id: 'a1', n: 2, updated_at: 2 }));
+      await jest.advanceTimersByTimeAsync(1);
+      expect(list.items.value[0].value).toMatchObject({ id: 'a1', n: 2 });
+      // The read is asked again a second later, through the transporter's read.
+      fake.failNext('read', { code: 'NETWORK_ERROR', message: 'down' });
+      await jest.advanceTimersByTimeAsync(1_000);
+      expect(fake.calls.filter((call) => call.op === 'read')).toHaveLength(1);
+      await jest.advanceTimersByTimeAsync(1_900);
+      expect(fake.calls.filter((call) => call.op === 'read')).toHaveLength(1);
+      await jest.advanceTimersByTimeAsync(100);
+      expect(fake.calls.filter((call) => call.op === 'read')).toHaveLength(2);
+      await jest.advanceTimersByTimeAsync(1);
+      // The answer is a refetch's: what it lacks goes.
+      expect(ids(list)).toEqual(['a2']);
+      expect(list.items.value[0].value).toMatchObject({ n: 5 });
+      expect([list.status.value, list.error.value]).toEqual(['ready', null]);
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(fake.calls.filter((call) => call.op === 'read')).toHaveLength(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['a refusal', { code: 'FORBIDDEN', message: 'no', status: 403 }],
+    ['a missing document', { code: 'DOCUMENT_NOT_FOUND', message: 'gone', status: 404 }],
+  ])('does not ask again after %s', async (_name, error) => {
+    jest.useFakeTimers();
+    try {
+      const fake = new FakeTransporter();
+      const { client } = setup({ fake });
+      view(client).initialize(REF);
+      await jest.advanceTimersByTimeAsync(1);
+      fake.last(REF).fail(error);
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(fake.queries).toHaveLength(1);
+      expect(fake.calls.filter((call) => call.op === 'read')).toHaveLength(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('a view during a new first-page read', () => {
+  async function shown() {
+    const { client, fake } = setup();
+    const list = view(client);
+    list.initialize(REF);
+    await turn();
+    fake.last(REF).answer([
+      { id: 'a1', n: 1, updated_at: 1 },
+      { id: 'a2', n: 1, updated_at: 1 },
+      { id: 'a3', n: 1, updated_at: 1 },
+    ]);
+    await turn();
+    await list.query({ ':reread': 2 });
+    await turn();
+    return { client, fake, list, read: fake.last(REF) };
+  }
+
+  it('keeps its documents and applies realtime changes to them while the read runs, and after it fails', async () => {
+    const { list, read } = await shown();
+    expect(list.status.value).toBe('loading');
+    expect(ids(list)).toEqual(['a1', 'a2', 'a3']);
+    read.fail({ code: 'HTTP_503', message: 'busy', status: 503 });
+    await turn();
+    expect(ids(list)).toEqual(['a1', 'a2', 'a3']);
+    read.push(read.change('modified', { id: 'a2', n: 7, updated_at: 7 }));
+    await turn();
+    expect(list.items.value[1].value).toMatchObject({ id: 'a2', n: 7 });
+  });
+
+  it('takes the answer in its order, keeping what realtime changed meanwhile and dropping what the answer lacks', async () => {
+    const { list, read, fake } = await shown();
+    const handle = list.items.value[2];
+    const other = view(running[running.length - 1].client);
+    other.initialize(REF);
+    await turn();
+    const live = fake.last(REF);
+    live.answer([]);
+    await turn();
+    live.push(live.change('added', { id: 'a4', n: 1, updated_at: 4 }));
+    await turn();
+    read.answer([
+      { id: 'a3', n: 2, updated_at: 2 },
+      { id: 'a1', n: 1, updated_at: 1 },
+    ]);
+    await turn();
+    expect(ids(list)).toEqual(['a3', 'a1', 'a4']);
+    expect(list.items.value[0]).toBe(handle);
+    expect(handle.value).toMatchObject({ n: 2 });
+    expect(list.status.value).toBe('ready');
+  });
+});
+
+describe('KeelsyncClient answers overtaken by realtime', () => {
+  it('keeps a document in a refetched view when the answer holds an older copy than a realtime change brought', async () => {
+    const { client, fake } = setup();
+    const list = view(client);
+    list.initialize(REF);
+    await turn();
+    const first = fake.last(REF);
+    first.answer([
+      { id: 'a1', n: 1, updated_at: 1 },
+      { id: 'a2', n: 1, updated_at: 1 },
+    ]);
+    await turn();
+    client.refetch();
+    await turn();
+    const refetch = fake.last(REF);
+    // Another view's live query brings a newer a1 before the refetch answers.
+    const other = view(client);
+    other.initialize(REF);
+    await turn();
+    const live = fake.last(REF);
+    live.answer([]);
+    await turn();
+    live.push(live.change('modified', { id: 'a1', n: 3, updated_at: 3 }));
+    await turn();
+    expect(list.items.value[0].value).toMatchObject({ n: 3 });
+    // The refetch read ran before that change: it holds a1 at version 2, and no a2.
+    refetch.answer([{ id: 'a1', n: 2, updated_at: 2 }]);
+    await turn();
+    expect(ids(list)).toEqual(['a1']);
+    expect(list.items.value[0].value).toMatchObject({ n: 3, updated_at: 3 });
+  });
+});
+
 describe('KeelsyncClient offline switch', () => {
   it('fails every action with "NETWORK_ERROR" while on, whether set directly or by the status write', async () => {
     const { client, fake } = setup();
@@ -374,7 +573,9 @@ describe('KeelsyncClient offline switch', () => {
 
   it('ends an action naming a transporter it does not have without any value', async () => {
     const { client } = setup();
-    const values = await firstValueFrom(client.trigger({ ref: 'x/y', action: 'read', transporter_id: 'nope' }).pipe(toArray()));
+    const values = await firstValueFrom(
+      client.trigger({ ref: 'x/y', action: 'read', transporter_id: 'nope' }).pipe(toArray()),
+    );
     expect(values).toEqual([]);
   });
 

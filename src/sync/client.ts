@@ -31,6 +31,8 @@ import {
   OFFLINE_ERROR,
   isIdAlreadyExists,
   isNotFound,
+  isConnectionFailure,
+  isPassingReadFailure,
   isRetryableError,
   isVersionConflict,
   toKeelsyncError,
@@ -281,6 +283,10 @@ export class KeelsyncClient {
   private readonly queries$ = new Subject<PipelineRequest>();
   private readonly addLock = new AddLock();
   private readonly cache = new Map<string, Observable<CollectionEvent>>();
+  /** Reads that failed for a passing reason wait here to be tried again, one per watcher. */
+  private readonly retries = new Map<Watcher, { attempt: number; timer: ReturnType<typeof setTimeout> | null }>();
+  /** A read failed for want of a connection since the transporters last connected. */
+  private readFailedUnconnected = false;
   private readonly subscriptions = new Subscription();
   private destroyed = false;
 
@@ -391,6 +397,7 @@ export class KeelsyncClient {
 
   refetch(): void {
     this.cache.clear();
+    this.clearRetries();
     for (const watcher of this.collections.values()) {
       if (watcher.ended || !watcher.last_query) continue;
       if (watcher.mode !== 'server-first' && watcher.mode !== 'cache-first') continue;
@@ -419,6 +426,7 @@ export class KeelsyncClient {
     this.subscriptions.unsubscribe();
     for (const watcher of this.collections.values()) this.endQueries(watcher);
     this.cache.clear();
+    this.clearRetries();
     this.outbox.stop();
     this.sync.stop();
   }
@@ -498,7 +506,9 @@ export class KeelsyncClient {
       this.cache.set(key, shared);
     }
     const subscription = shared.subscribe((event) => {
-      if (!watcher.ended && !this.destroyed) watcher.data$.next(event);
+      if (watcher.ended || this.destroyed) return;
+      watcher.data$.next(event);
+      if (event.from === 'query' && event.loading === null && isFirstPageQuery(request)) this.afterAnswer(request, key, event);
     });
     if (isFirstPageQuery(request)) {
       // Joined before the earlier one is left, so that an identical query keeps its shared one.
@@ -508,6 +518,76 @@ export class KeelsyncClient {
     } else {
       watcher.pages.add(subscription);
       subscription.add(() => watcher.pages.delete(subscription));
+    }
+  }
+
+  /**
+   * A first page that failed for a passing reason is asked again with back-off (1 s doubling up
+   * to 30 s) for as long as it is the watcher's latest; an answer ends the back-off. The view
+   * keeps what it shows meanwhile.
+   */
+  private afterAnswer(request: PipelineRequest, key: string, event: CollectionEvent): void {
+    const watcher = request.collection;
+    const error = event.error;
+    if (!error) {
+      const pending = this.retries.get(watcher);
+      if (pending?.timer) clearTimeout(pending.timer);
+      this.retries.delete(watcher);
+      return;
+    }
+    if (!isPassingReadFailure(error)) return;
+    // The offline switch starts the query anew when it turns off.
+    if (this.offline$.value && error.code === OFFLINE_ERROR.code && error.message === OFFLINE_ERROR.message) return;
+    if (isConnectionFailure(error) && !this.status.value.connected) this.readFailedUnconnected = true;
+    const retry = this.retries.get(watcher) ?? { attempt: 0, timer: null };
+    if (retry.timer) return;
+    const wait = Math.min(1_000 * 2 ** retry.attempt, 30_000);
+    retry.attempt++;
+    retry.timer = setTimeout(() => {
+      retry.timer = null;
+      void this.readAgain(request, key);
+    }, wait);
+    this.retries.set(watcher, retry);
+  }
+
+  /**
+   * Reads a failed first page again. The failed query stays as it is, so its realtime
+   * subscription goes on carrying changes meanwhile; the new answer reaches the watcher as the
+   * first one would have, a refetch's included.
+   */
+  private async readAgain(request: PipelineRequest, key: string): Promise<void> {
+    const watcher = request.collection;
+    const current = () => !watcher.ended && !this.destroyed && !!watcher.last_query && queryKey(watcher.last_query) === key;
+    if (!current()) return;
+    const [first] = this.transporters;
+    if (!first) return;
+    const [transporterId, transporter] = first;
+    if (!transporter.read || this.transporters.size > 1) {
+      this.cache.delete(key);
+      this.queries$.next({ ...request, collection: watcher });
+      return;
+    }
+    let event: CollectionEvent;
+    try {
+      const result = await transporter.read({ ref: request.ref, filters: request.filters ?? {} });
+      if (!current()) return;
+      const changes = result.changes
+        ? await this.storeChanges(transporterId, watcher.collection_ref, result.changes, true)
+        : undefined;
+      event = answerEvent(result, changes, request.refetch);
+    } catch (failure) {
+      event = { from: 'query', loading: null, error: toKeelsyncError(failure, transporterId, 'QUERY_FAILED') };
+    }
+    if (!current()) return;
+    watcher.data$.next(event);
+    this.afterAnswer(request, key, event);
+  }
+
+  private clearRetries(watcher?: Watcher): void {
+    for (const [each, retry] of this.retries) {
+      if (watcher && each !== watcher) continue;
+      if (retry.timer) clearTimeout(retry.timer);
+      this.retries.delete(each);
     }
   }
 
@@ -526,7 +606,7 @@ export class KeelsyncClient {
     const perTransporter = [...this.transporters].map(([transporterId, transporter]) =>
       defer(() => transporter.query(sent)).pipe(
         concatMap(async (result, index) => {
-          const changes = result.changes ? await this.storeChanges(transporterId, ref, result.changes) : undefined;
+          const changes = result.changes ? await this.storeChanges(transporterId, ref, result.changes, index === 0) : undefined;
           if (index === 0) return answerEvent(result, changes, request.refetch);
           if (changes?.length) await this.broadcastRealtime(ref, changes);
           return null;
@@ -613,6 +693,7 @@ export class KeelsyncClient {
     if (watcher.ended) return;
     watcher.ended = true;
     this.endQueries(watcher);
+    this.clearRetries(watcher);
     const id = watcher.collection_id;
     if (this.collections.get(id) === watcher) this.collections.delete(id);
     const watching = this.refs.get(watcher.collection_ref);
@@ -640,7 +721,10 @@ export class KeelsyncClient {
           if (!connected) return;
           everConnected = true;
           this.outbox.trigger();
-          if (reconnection) this.refetch();
+          // A first connection after reads failed for want of one reads again, as a reconnection does.
+          const missed = this.readFailedUnconnected;
+          this.readFailedUnconnected = false;
+          if (reconnection || missed) this.refetch();
         }),
       );
     }
@@ -696,11 +780,25 @@ export class KeelsyncClient {
   }
 
   /** One after another, each change with the collection ref set on it; dropped ones left out. */
-  private async storeChanges(transporterId: string, collectionRef: string, changes: DocumentChange[]): Promise<DocumentChange[]> {
+  private async storeChanges(
+    transporterId: string,
+    collectionRef: string,
+    changes: DocumentChange[],
+    answer = false,
+  ): Promise<DocumentChange[]> {
     const stored: DocumentChange[] = [];
     for (const change of changes) {
       const kept = await this.ingestRemoteChange(transporterId, { ...change, collection_ref: collectionRef });
       if (kept) stored.push(kept);
+      else if (answer) {
+        // An answer's copy older than the stored one (a realtime change overtook the read) still
+        // says the document is there: the answer carries the stored copy, or a refetch would take
+        // a live document out of its views.
+        const newer = change.data ? await this.storage.get(collectionRef, change.id) : null;
+        if (newer && change.data && isOlder(change.data, newer) && !newer._deleting) {
+          stored.push({ collection_ref: collectionRef, id: change.id, type: 'added', data: newer });
+        }
+      }
     }
     return stored;
   }

@@ -153,6 +153,11 @@ export class KeelsyncCollection {
   #answered = false;
   #unloaded = false;
   #index = 0;
+  /**
+   * While a server read of the first page runs: the ids that realtime changes touched meanwhile.
+   * The view keeps showing its documents (and applying changes to them) until the answer.
+   */
+  #touched: Set<string> | null = null;
   /** How many documents a local-first view keeps. */
   #window = Infinity;
   #subscription: Subscription | null = null;
@@ -379,6 +384,7 @@ export class KeelsyncCollection {
 
   #clear(): void {
     this.#index = 0;
+    this.#touched = null;
     this.#commit([]);
     this.#setLoading(null);
     this.summary.next({});
@@ -423,6 +429,8 @@ export class KeelsyncCollection {
         event.from === 'query' && event.loading === null && (event.changes !== undefined || this.loading.value !== null);
       const known = this.#unloaded && event.completeness !== undefined && event.completeness !== 'unknown';
       if (answer || known) this.#answered = true;
+      // A read that came back after a failed one (tried again) clears that failure.
+      if (answer && event.changes !== undefined && this.error.value !== null) this.error.next(null);
       if (event.loading !== undefined) this.#setLoading(event.loading);
     }
     const first = event.changes?.[0];
@@ -431,7 +439,21 @@ export class KeelsyncCollection {
       this.#settle();
       return;
     }
-    const changes = event.refetch ? this.#reconcile(event.changes ?? []) : (event.changes ?? []);
+    // A failed refetch holds nothing to reconcile against: what the view shows stays.
+    const touched = this.#touched;
+    if (touched && event.from === 'query' && event.loading === null && (event.error || event.changes !== undefined)) {
+      // The answer to the running first page: it replaces the list; a failure leaves it.
+      this.#touched = null;
+      if (!event.error) {
+        this.#replace(event.changes ?? [], touched);
+        if (event.paging !== undefined) this.paging.next(event.paging);
+        this.#settle();
+        return;
+      }
+    } else if (touched) {
+      for (const change of event.changes ?? []) touched.add(change.id);
+    }
+    const changes = event.refetch && !event.error ? this.#reconcile(event.changes ?? []) : (event.changes ?? []);
     this.#applyChanges(changes);
     if (event.paging !== undefined) this.paging.next(event.paging);
     this.#settle();
@@ -452,7 +474,13 @@ export class KeelsyncCollection {
       const value = filters[key];
       if (value !== undefined && value !== null) setMember(kept, key, value);
     }
-    if (first) this.#commit([]);
+    if (first) {
+      // A read from the server keeps what the view shows until its answer is in: a failed read
+      // then takes nothing away, and realtime changes meanwhile reach the documents shown.
+      const mode = normalizeMode(this.options.mode).mode;
+      if (mode === 'server-first' || mode === 'cache-first') this.#touched = new Set();
+      else this.#commit([]);
+    }
     const limit = Number(kept[':limit']);
     const paged = Number.isFinite(limit) && limit > 0;
     this.#window = first ? (paged ? limit : Infinity) : paged ? this.#window + limit : Infinity;
@@ -469,6 +497,7 @@ export class KeelsyncCollection {
       const result = await this.client.query({ ref, filters: kept, collection_id: this.id, context: this.options.context });
       if (result) {
         if (first) {
+          this.#touched = null;
           this.#commit(result.documents.map((doc) => new KeelsyncDocument(this, doc)));
           if (local && result.documents.length === 0 && this.completeness.value === 'unknown') this.#unloaded = true;
           else this.#answered = true;
@@ -562,6 +591,37 @@ export class KeelsyncCollection {
       if (Object.prototype.hasOwnProperty.call(data, dot < 0 ? field : field.slice(0, dot))) return true;
     }
     return false;
+  }
+
+  /**
+   * The list an answer makes: its documents in its order (those already shown keep their
+   * handles, with the answer's fields over them), then the shown documents that realtime changed
+   * while the read ran and local ones, which the answer may not know yet; ordered as additions are.
+   */
+  #replace(changes: DocumentChange[], touched: Set<string>): void {
+    const shown = new Map(this.items.value.map((handle) => [String(handle.value.id), handle]));
+    const list: KeelsyncDocument[] = [];
+    const answered = new Set<string>();
+    for (const change of changes) {
+      if (change.type === 'removed' || !change.data || answered.has(change.id)) continue;
+      answered.add(change.id);
+      const handle = shown.get(change.id);
+      if (handle) {
+        handle.next(merged(handle.value, change.data));
+        list.push(handle);
+      } else {
+        list.push(new KeelsyncDocument(this, { ...merged({ id: change.id }, change.data), _index: ++this.#index }));
+      }
+    }
+    for (const [id, handle] of shown) {
+      if (!answered.has(id) && (touched.has(id) || isLocalDocument(handle.value))) list.push(handle);
+    }
+    const first = this.#keys.entries().next().value;
+    if (first) {
+      const [field, sign] = first;
+      list.sort((a, b) => sign * compareLoosely(getByPath(a.value, field), getByPath(b.value, field)));
+    }
+    this.#commit(list);
   }
 
   #reconcile(changes: DocumentChange[]): DocumentChange[] {

@@ -52,3 +52,18 @@ export function isRetryableError(error: KeelsyncError): boolean {
   }
   return RETRYABLE_CODES.has(error.code) || RETRYABLE_HTTP_CODE.test(error.code);
 }
+
+const PASSING_READ_CODES = new Set(['NETWORK_ERROR', 'AbortError', 'TimeoutError']);
+
+/**
+ * A read failure that a later attempt may not meet: no reply, a time-out or a busy or failing
+ * service. Refusals (401, 403, 404, 410 and the like) are the answer and are not asked again.
+ */
+export function isPassingReadFailure(error: KeelsyncError): boolean {
+  if (typeof error.status === 'number') return error.status >= 500 || error.status === 408 || error.status === 429;
+  return PASSING_READ_CODES.has(error.code);
+}
+
+/** A failure for want of a connection rather than of the service. */
+export const isConnectionFailure = (error: KeelsyncError): boolean =>
+  typeof error.status !== 'number' && PASSING_READ_CODES.has(error.code);

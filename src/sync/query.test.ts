@@ -427,4 +427,45 @@ describe('pages', () => {
       expect(actual.paging).toEqual(expected.paging);
     }
   });
+
+  // Long enough that the page is chosen against a bar, read from either end, with many ties.
+  it.each(['shuffled', 'ascending', 'descending', 'nearly sorted'] as const)(
+    'gives the same pages as sorting everything on long %s input, ties and cursors included',
+    (order) => {
+      let seed = 11;
+      const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+      const pick = <T>(items: T[]): T => items[Math.floor(random() * items.length)];
+      for (let round = 0; round < 40; round++) {
+        let docs: Record<string, unknown>[] = Array.from({ length: 300 + Math.floor(random() * 300) }, (_, i) => ({
+          id: pick([`id${i}`, `dup`, `${i}`.padStart(24, 'a')]),
+          at: Math.floor(random() * 40),
+          kind: pick(['a', 'b', 'c']),
+          n: pick([1, 2, 3, 'x']),
+        }));
+        if (order !== 'shuffled') {
+          docs = sortDocs(docs, [['at', 'asc']]);
+          if (order === 'descending') docs.reverse();
+          if (order === 'nearly sorted') {
+            for (let i = 0; i < docs.length / 50; i++) {
+              const [moved] = docs.splice(Math.floor(random() * docs.length), 1);
+              docs.splice(Math.floor(random() * docs.length), 0, moved);
+            }
+          }
+        }
+        const filters: KeelsyncFilters = { 'at:sort': pick(['asc', 'desc']) };
+        if (random() < 0.3) filters['n:sort'] = pick(['asc', 'desc']);
+        if (random() < 0.7) filters.kind = pick(['a', 'b']);
+        if (random() < 0.4) filters['n:gte'] = 2;
+        if (random() < 0.2) filters['n:ne'] = 3;
+        filters[':limit'] = pick([1, 5, 30, 70]);
+        const sorters = sortersOf(filters);
+        if (random() < 0.3) filters[':after'] = encodeCursor(pick(docs), sorters);
+        if (random() < 0.3) filters[':before'] = encodeCursor(pick(docs), sorters);
+        const expected = paginateDocs(sortDocs(filterDocs([...docs], filters), sorters), sorters, filters);
+        const actual = queryDocs([...docs], filters);
+        expect(actual.documents).toEqual(expected.documents);
+        expect(actual.paging).toEqual(expected.paging);
+      }
+    },
+  );
 });

@@ -84,6 +84,24 @@ function step(current: unknown, key: string): unknown {
 }
 
 type Getter = (doc: unknown) => unknown;
+type Reader = (doc: Record<string, unknown>) => unknown;
+
+/*
+ * Identical on purpose: the engine keeps one inline cache per function literal, shared by all
+ * its closures, and a cache that meets many field names reads each of them several times slower
+ * than written code does. Handing each field its own literal keeps its reads at that speed.
+ */
+const READERS: Array<(path: string) => Reader> = [
+  (path) => (doc) => doc[path],
+  (path) => (doc) => doc[path],
+  (path) => (doc) => doc[path],
+  (path) => (doc) => doc[path],
+  (path) => (doc) => doc[path],
+  (path) => (doc) => doc[path],
+  (path) => (doc) => doc[path],
+  (path) => (doc) => doc[path],
+];
+let nextReader = 0;
 
 function compileGetter(path: string): Getter {
   if (path.indexOf('.') >= 0) {
@@ -99,9 +117,10 @@ function compileGetter(path: string): Getter {
   }
   if (path === '__proto__' || LIST_INDEX.test(path)) return (doc) => step(doc, path);
   // The common case, a plain member of an object, read without the general walk.
+  const read = READERS[nextReader++ % READERS.length](path);
   return (doc) => {
     if (doc === null || typeof doc !== 'object') return undefined;
-    const value = (doc as Record<string, unknown>)[path];
+    const value = read(doc as Record<string, unknown>);
     if (value === undefined) return undefined;
     if (Array.isArray(doc)) return undefined;
     if (typeof value === 'function') return hasOwn(doc, path) ? value : undefined;
@@ -204,20 +223,32 @@ function likeSubject(value: unknown): string | undefined {
   return textForm(value);
 }
 
+/** Equality as `jsonEquals`, read once: a list or an object equals nothing, a value only itself. */
+function equalTo(expected: unknown): Matcher {
+  if (expected !== null && typeof expected === 'object') return () => false;
+  return (v) => v === expected;
+}
+
+const negate =
+  (matcher: Matcher): Matcher =>
+  (v) =>
+    !matcher(v);
+
 function buildMatcher(condition: Condition): Matcher {
   const { op, expected } = condition;
   switch (op) {
     case 'ne':
-      return (v) => !jsonEquals(v, expected);
+      return negate(equalTo(expected));
     case 'gt':
     case 'gte':
     case 'lt':
     case 'lte': {
       const limit = numberForm(expected);
-      if (op === 'gt') return (v) => numberForm(v) > limit;
-      if (op === 'gte') return (v) => numberForm(v) >= limit;
-      if (op === 'lt') return (v) => numberForm(v) < limit;
-      return (v) => numberForm(v) <= limit;
+      // Numbers, the usual field values here, are compared without the conversion's call.
+      if (op === 'gt') return (v) => (typeof v === 'number' ? v : numberForm(v)) > limit;
+      if (op === 'gte') return (v) => (typeof v === 'number' ? v : numberForm(v)) >= limit;
+      if (op === 'lt') return (v) => (typeof v === 'number' ? v : numberForm(v)) < limit;
+      return (v) => (typeof v === 'number' ? v : numberForm(v)) <= limit;
     }
     case 'eq-number': {
       const wanted = numberForm(expected);
@@ -272,16 +303,38 @@ function buildMatcher(condition: Condition): Matcher {
       };
     }
     default:
-      return (v) => jsonEquals(v, expected);
+      return equalTo(expected);
   }
 }
 
 const matchers = new WeakMap<Condition, Matcher>();
 
+/*
+ * Matchers of plain values are shared between queries that ask the same thing. A query parses
+ * its filters afresh each time, and optimised code that has met one query's matchers is thrown
+ * away once they are collected; shared ones live on and keep that code.
+ */
+const sharedMatchers = new Map<string, Matcher>();
+
+function sharedKey(condition: Condition): string | null {
+  const { op, expected } = condition;
+  if (expected !== null && typeof expected === 'object') return null;
+  if (typeof expected === 'function' || typeof expected === 'symbol') return null;
+  return `${op}\u0000${typeof expected}\u0000${String(expected)}`;
+}
+
 function matcherOf(condition: Condition): Matcher {
   let matcher = matchers.get(condition);
   if (!matcher) {
-    matcher = buildMatcher(condition);
+    const key = sharedKey(condition);
+    matcher = key === null ? undefined : sharedMatchers.get(key);
+    if (!matcher) {
+      matcher = buildMatcher(condition);
+      if (key !== null) {
+        if (sharedMatchers.size > 1000) sharedMatchers.clear();
+        sharedMatchers.set(key, matcher);
+      }
+    }
     matchers.set(condition, matcher);
   }
   return matcher;
@@ -303,6 +356,7 @@ export function filterDocs<T>(docs: T[], filters?: KeelsyncFilters | null): T[] 
   const conditions = parseFilters(filters);
   if (conditions.length === 0) return docs;
   const kept: T[] = [];
+  // One and two conditions are the usual queries: read without the inner loop.
   if (conditions.length === 1) {
     const get = getterOf(conditions[0].fieldPath);
     const match = matcherOf(conditions[0]);
@@ -311,6 +365,12 @@ export function filterDocs<T>(docs: T[], filters?: KeelsyncFilters | null): T[] 
   }
   const gets = conditions.map((c) => getterOf(c.fieldPath));
   const matches = conditions.map(matcherOf);
+  if (conditions.length === 2) {
+    const [get0, get1] = gets;
+    const [match0, match1] = matches;
+    for (const doc of docs) if (match0(get0(doc)) && match1(get1(doc))) kept.push(doc);
+    return kept;
+  }
   for (const doc of docs) {
     let ok = true;
     for (let i = 0; i < gets.length; i++) {
@@ -679,81 +739,147 @@ export function paginateDocs<T>(docs: T[], sorters: readonly Sorter[], filters: 
   return { documents: page, paging: pagingFor(page, from, docs.length, sorters) };
 }
 
-/** Keeps the `size` least items by `order` (a max-heap on the kept ones), then sorts them. */
-function leastOf<T>(items: T[], size: number, order: (a: T, b: T) => number): T[] {
-  const heap: T[] = [];
-  const siftDown = (at: number): void => {
-    for (;;) {
-      const left = 2 * at + 1;
-      if (left >= heap.length) return;
-      const right = left + 1;
-      const larger = right < heap.length && order(heap[right], heap[left]) > 0 ? right : left;
-      if (order(heap[larger], heap[at]) <= 0) return;
-      [heap[at], heap[larger]] = [heap[larger], heap[at]];
-      at = larger;
-    }
-  };
-  for (const item of items) {
-    if (heap.length < size) {
-      heap.push(item);
-      for (let at = heap.length - 1; at > 0;) {
-        const parent = (at - 1) >> 1;
-        if (order(heap[at], heap[parent]) <= 0) break;
-        [heap[at], heap[parent]] = [heap[parent], heap[at]];
-        at = parent;
-      }
-    } else if (order(item, heap[0]) < 0) {
-      heap[0] = item;
-      siftDown(0);
-    }
-  }
-  return heap.sort(order);
+/** The page's order: by the rules, then by place in the input; reversed for a page cut from its end. */
+function pageOrder<T>(a: Keyed<T>, b: Keyed<T>, rules: readonly SortRule[], sign: number): number {
+  return (compareKeyed(a, b, rules) || a.index - b.index) * sign;
 }
 
 /**
- * One page without ordering the whole list: the cursors' places are counted, and only the page's
- * documents are picked out and sorted. Gives what sorting everything and `paginateDocs` give.
+ * Whether the documents seem to run from the best to the worst for the page when read from
+ * their end: a few pairs from both ends are compared by their first sort value. Documents mostly
+ * arrive in time order, and meeting the best first turns nearly all of the rest away at once.
  */
-function selectPage<T>(docs: T[], sorters: readonly Sorter[], filters: KeelsyncFilters, limit: number): QueryResult<T> {
+function bestAtEnd<T>(docs: T[], rule: SortRule, sign: number): boolean {
+  const n = docs.length;
+  const pairs = Math.min(8, n >> 1);
+  let votes = 0;
+  for (let i = 0; i < pairs; i++) {
+    const at = ((i * (n >> 1)) / pairs) | 0;
+    let c = compareSortValues(keyValue(docs[n - 1 - at], rule), keyValue(docs[at], rule), rule.isId);
+    if (rule.descending) c = -c;
+    votes += Math.sign(c * sign);
+  }
+  return votes < 0;
+}
+
+const always: Matcher = () => true;
+const nothing: Getter = () => undefined;
+
+/**
+ * One page without ordering the whole list, in one pass that filters as well: the matches'
+ * places against the cursors are counted, and only the page's documents are picked out and
+ * sorted. Gives what filtering, sorting everything and `paginateDocs` give.
+ *
+ * Candidates gather in a buffer; when it fills, it is cut to the best `limit` and the last of
+ * them becomes the bar that later documents must pass. Most documents are turned away by their
+ * first sort value alone, before anything is allocated for them. The loop calls module
+ * functions only: optimised code that took in closures made for one query would be thrown away
+ * as soon as they are collected.
+ */
+function selectPage<T>(
+  docs: T[],
+  conditions: readonly Condition[],
+  sorters: readonly Sorter[],
+  filters: KeelsyncFilters,
+  limit: number,
+): QueryResult<T> {
+  // The first two conditions are read without a loop, the rest (rare) with one.
+  const get0 = conditions.length > 0 ? getterOf(conditions[0].fieldPath) : nothing;
+  const match0 = conditions.length > 0 ? matcherOf(conditions[0]) : always;
+  const get1 = conditions.length > 1 ? getterOf(conditions[1].fieldPath) : nothing;
+  const match1 = conditions.length > 1 ? matcherOf(conditions[1]) : always;
+  const more = conditions.slice(2);
   const rules = rulesOf(sorters);
-  const order = keyedOrder(rules);
+  const first = rules[0];
   const after = cursorOption(filters[':after']);
   const before = cursorOption(filters[':before']);
   const afterKey = after ? keyed(after, -1, rules) : null;
   const beforeKey = before ? keyed(before, -1, rules) : null;
+  // A page that ends at a cursor alone is the last `limit` documents before it: the greatest.
+  const fromEnd = before !== null && after === null;
+  const sign = fromEnd ? -1 : 1;
+  const capacity = Math.max(limit * 4, 64);
+  const kept: Keyed<T>[] = [];
+  const byPage = (a: Keyed<T>, b: Keyed<T>): number => pageOrder(a, b, rules, sign);
+  let bar: Keyed<T> | null = null;
   let start = 0;
   let end = 0;
-  const range: Keyed<T>[] = [];
-  for (let index = 0; index < docs.length; index++) {
-    const item = keyed(docs[index], index, rules);
-    const afterStart = !afterKey || compareKeyed(item, afterKey, rules) > 0;
-    const beforeEnd = !beforeKey || compareKeyed(item, beforeKey, rules) < 0;
-    if (!afterStart) start++;
-    if (beforeEnd) end++;
-    if (afterStart && beforeEnd) range.push(item);
+  let total = 0;
+  const n = docs.length;
+  const backwards = bestAtEnd(docs, first, sign);
+  for (let k = 0; k < n; k++) {
+    const index = backwards ? n - 1 - k : k;
+    const doc = docs[index];
+    if (!match0(get0(doc)) || !match1(get1(doc))) continue;
+    if (more.length > 0 && !matchesParsedFilters(doc, more)) continue;
+    total++;
+    const value = keyValue(doc, first);
+    let item: Keyed<T> | null = null;
+    let inRange = true;
+    // The side of a cursor a document falls on is mostly told by the first sort value alone.
+    if (afterKey) {
+      let c = compareSortValues(value, afterKey.first, first.isId);
+      if (first.descending) c = -c;
+      if (c === 0) {
+        item = { doc, index, first: value, rest: null };
+        c = compareKeyed(item, afterKey, rules);
+      }
+      if (c <= 0) {
+        start++;
+        inRange = false;
+      }
+    }
+    if (beforeKey) {
+      let c = compareSortValues(value, beforeKey.first, first.isId);
+      if (first.descending) c = -c;
+      if (c === 0) {
+        item ??= { doc, index, first: value, rest: null };
+        c = compareKeyed(item, beforeKey, rules);
+      }
+      if (c < 0) end++;
+      else inRange = false;
+    }
+    if (!inRange) continue;
+    if (bar !== null) {
+      let c = compareSortValues(value, bar.first, first.isId);
+      if (first.descending) c = -c;
+      if (c * sign > 0) continue;
+      if (c === 0) {
+        item ??= { doc, index, first: value, rest: null };
+        if (pageOrder(item, bar, rules, sign) > 0) continue;
+      }
+    }
+    kept.push(item ?? { doc, index, first: value, rest: null });
+    if (kept.length >= capacity) {
+      kept.sort(byPage);
+      kept.length = limit;
+      bar = kept[limit - 1];
+    }
   }
+  if (!beforeKey) end = total;
+  kept.sort(byPage);
+  if (kept.length > limit) kept.length = limit;
   let picked: Keyed<T>[];
   let from: number;
-  if (before && !after) {
+  if (fromEnd) {
     from = Math.max(0, end - limit);
-    picked = leastOf(range, limit, (a, b) => order(b, a)).reverse();
+    picked = kept.reverse();
   } else {
     from = start;
-    picked =
-      start >= end ? [] : range.length <= limit * 4 ? range.sort(order).slice(0, limit) : leastOf(range, limit, order);
+    picked = start >= end ? [] : kept;
   }
   const page = picked.map((item) => item.doc);
-  return { documents: page, paging: pagingFor(page, from, docs.length, sorters) };
+  return { documents: page, paging: pagingFor(page, from, total, sorters) };
 }
 
 /** Filters, orders and pages documents held in memory. */
 export function queryDocs<T>(docs: T[], filters: KeelsyncFilters = {}): QueryResult<T> {
   const sorters = sortersOf(filters);
-  const matched = filterDocs(docs, filters);
   const limitGiven = filters[':limit'] !== undefined && filters[':limit'] !== null;
-  if (sorters.length === 0 && !limitGiven) return paginateDocs(matched, sorters, filters);
   const limit = pageSize(filters);
-  if (limit !== null) return selectPage(matched, sorters, filters, limit);
+  if (limit !== null) return selectPage(docs, parseFilters(filters), sorters, filters, limit);
+  const matched = filterDocs(docs, filters);
+  if (sorters.length === 0 && !limitGiven) return paginateDocs(matched, sorters, filters);
   sortInPlace(matched, rulesOf(sorters));
   return paginateDocs(matched, sorters, filters);
 }

@@ -9,6 +9,8 @@ import type { DocumentChange } from './types';
 export const TRANSPORTER_ID = 'rest';
 export const REQUEST_TIMEOUT_MS = 20_000;
 const BACKOFF_MS = [1_000, 2_000, 4_000, 8_000, 16_000, 30_000];
+/** How long a read waits for its subscription's acknowledgement before it runs regardless. */
+export const ACK_WAIT_MS = 2_000;
 
 /** The part of a WebSocket the transporter uses; the platform's own or the `ws` package's. */
 export interface SocketLike {
@@ -35,12 +37,33 @@ export interface RestTransporterOptions {
 
 type Frame = Record<string, unknown> & { type?: string };
 
+/**
+ * One realtime subscription and the read it belongs to. A read shows what the service held when
+ * it ran; the socket carries only what changed after the service acknowledged the subscription.
+ * So a read counts as live only when it started after the acknowledgement of the connection it
+ * relies on; any other is followed by a catch-up read once the acknowledgement is in.
+ */
 interface Subscription {
   ref: string;
+  filters: KeelsyncFilters;
   /** Changes that arrived before the query's answer went out; emitted right after it. */
   buffer: TransportResult[] | null;
   emit: (result: TransportResult) => void;
   fail: (error: KeelsyncError) => void;
+  /** Raised at each acknowledgement, so a read knows which connection it is covered by. */
+  ackEpoch: number;
+  /** Whether the service holds the subscription on the current connection. */
+  acked: boolean;
+  /** The answer went out, with or without an error. */
+  settled: boolean;
+  /** Starts the answer's read while it waits for the acknowledgement. */
+  startRead: (() => void) | null;
+  /** A catch-up read is running; the ids the socket changed since it started. */
+  touched: Set<string> | null;
+  /** The ids the stream has shown as present. */
+  known: Set<string>;
+  attempt: number;
+  timer: ReturnType<typeof setTimeout> | null;
 }
 
 /** Each segment percent-encoded; null for a ref whose segments would change the path itself. */
@@ -118,6 +141,7 @@ export class RestTransporter implements Transporter {
     this.socket?.close(1000, 'closed');
     this.socket = null;
     this.setConnected(false);
+    for (const entry of this.subscriptions.values()) if (entry.timer) clearTimeout(entry.timer);
     this.subscriptions.clear();
   }
 
@@ -126,35 +150,122 @@ export class RestTransporter implements Transporter {
       const ref = request.ref;
       const filters = request.filters ?? {};
       const firstPage = !(':after' in filters || ':before' in filters || ':around' in filters);
-      let sub: string | null = null;
-      if (firstPage) {
-        sub = `s${this.nextSub++}`;
-        this.subscriptions.set(sub, {
-          ref,
-          buffer: [],
-          emit: (result) => subscriber.next(result),
-          fail: (error) => subscriber.next({ error }),
-        });
-        this.send({ type: 'subscribe', sub, ref });
-      }
       let live = true;
-      void this.read({ ref, filters }).then((answer) => {
-        if (!live) return;
-        subscriber.next(answer);
-        const entry = sub ? this.subscriptions.get(sub) : undefined;
-        if (!entry) {
-          if (!sub) subscriber.complete();
-          return;
-        }
-        const buffered = entry.buffer ?? [];
-        entry.buffer = null;
-        buffered.forEach((result) => subscriber.next(result));
-      });
+      if (!firstPage) {
+        // A page by cursor: the HTTP answer alone, and no second subscription.
+        void this.read({ ref, filters }).then((answer) => {
+          if (!live) return;
+          subscriber.next(answer);
+          subscriber.complete();
+        });
+        return () => {
+          live = false;
+        };
+      }
+      const sub = `s${this.nextSub++}`;
+      const entry: Subscription = {
+        ref,
+        filters,
+        buffer: [],
+        emit: (result) => subscriber.next(result),
+        fail: (error) => subscriber.next({ error }),
+        ackEpoch: 0,
+        acked: false,
+        settled: false,
+        startRead: null,
+        touched: null,
+        known: new Set(),
+        attempt: 0,
+        timer: null,
+      };
+      this.subscriptions.set(sub, entry);
+      const answer = () => {
+        entry.startRead = null;
+        if (entry.timer) clearTimeout(entry.timer);
+        entry.timer = null;
+        const epoch = entry.acked ? entry.ackEpoch : -1;
+        void this.read({ ref, filters }).then((result) => {
+          if (!live || this.subscriptions.get(sub) !== entry) return;
+          subscriber.next(result);
+          entry.settled = true;
+          if (!result.error) for (const change of result.changes ?? []) entry.known.add(change.id);
+          const buffered = entry.buffer ?? [];
+          entry.buffer = null;
+          buffered.forEach((frame) => this.emitFrame(entry, frame));
+          // A failed answer is the client's to retry, with a new query.
+          if (result.error) return;
+          if (entry.acked && entry.ackEpoch !== epoch) this.catchUp(sub, entry);
+        });
+      };
+      if (this.ready && this.socket) {
+        this.send({ type: 'subscribe', sub, ref });
+        entry.startRead = answer;
+        entry.timer = setTimeout(answer, ACK_WAIT_MS);
+      } else {
+        answer();
+      }
       return () => {
         live = false;
-        if (sub && this.subscriptions.delete(sub)) this.send({ type: 'unsubscribe', sub });
+        if (entry.timer) clearTimeout(entry.timer);
+        if (this.subscriptions.get(sub) === entry) {
+          this.subscriptions.delete(sub);
+          this.send({ type: 'unsubscribe', sub });
+        }
       };
     });
+  }
+
+  /**
+   * Reads the ref again for a subscription whose shown state may predate its acknowledgement,
+   * and emits what differs: every document read (but those the socket changed meanwhile, whose
+   * frames are newer) and, when the read holds the whole collection, the removal of each shown
+   * document it lacks. A failure is tried again with back-off while the subscription stands.
+   */
+  private catchUp(sub: string, entry: Subscription): void {
+    if (entry.touched || entry.timer) return;
+    const epoch = entry.ackEpoch;
+    const touched = new Set<string>();
+    entry.touched = touched;
+    void this.read({ ref: entry.ref, filters: entry.filters }).then((result) => {
+      if (this.subscriptions.get(sub) !== entry) return;
+      entry.touched = null;
+      const document = isDocumentRef(entry.ref);
+      const missing = document && result.error?.code === 'DOCUMENT_NOT_FOUND';
+      if (result.error && !missing) {
+        if (!entry.acked) return;
+        const wait = BACKOFF_MS[Math.min(entry.attempt++, BACKOFF_MS.length - 1)] * (0.8 + 0.4 * this.random());
+        entry.timer = setTimeout(() => {
+          entry.timer = null;
+          if (this.subscriptions.get(sub) === entry && entry.acked) this.catchUp(sub, entry);
+        }, wait);
+        return;
+      }
+      entry.attempt = 0;
+      const changes: DocumentChange[] = [];
+      const read = new Set<string>();
+      for (const change of result.changes ?? []) {
+        read.add(change.id);
+        if (!touched.has(change.id)) changes.push(change);
+      }
+      if (missing || !result.paging?.next) {
+        const collectionRef = document ? parentOf(entry.ref) : entry.ref;
+        for (const id of entry.known) {
+          if (!read.has(id) && !touched.has(id)) changes.push({ collection_ref: collectionRef, id, type: 'removed' });
+        }
+      }
+      if (changes.length > 0) this.emitFrame(entry, { changes });
+      // Acknowledged again while it ran: it may predate that connection too.
+      if (entry.acked && entry.ackEpoch !== epoch) this.catchUp(sub, entry);
+    });
+  }
+
+  /** Passes on socket changes (or a catch-up's), keeping the shown ids. */
+  private emitFrame(entry: Subscription, result: TransportResult): void {
+    for (const change of result.changes ?? []) {
+      if (change.type === 'removed') entry.known.delete(change.id);
+      else entry.known.add(change.id);
+    }
+    entry.emit(result);
   }
 
   async read(request: ReadRequest | { ref: string; filters?: KeelsyncFilters }): Promise<TransportResult> {
@@ -274,6 +385,8 @@ export class RestTransporter implements Transporter {
       if (this.socket !== socket) return;
       this.socket = null;
       this.ready = false;
+      // The service forgets the subscriptions with the connection: none is acknowledged now.
+      for (const entry of this.subscriptions.values()) entry.acked = false;
       this.stopHeartbeat();
       this.setConnected(false);
       this.scheduleReconnect();
@@ -303,16 +416,33 @@ export class RestTransporter implements Transporter {
         this.setConnected(true);
         return;
       }
+      case 'subscribed': {
+        const entry = this.subscriptions.get(String(frame.sub));
+        if (!entry) return;
+        entry.acked = true;
+        entry.ackEpoch++;
+        // Whatever was read before (the answer, or the client's own read after a failed one)
+        // may predate this connection's subscription.
+        if (entry.startRead) entry.startRead();
+        else if (entry.settled) this.catchUp(String(frame.sub), entry);
+        return;
+      }
       case 'changes': {
         const entry = this.subscriptions.get(String(frame.sub));
         if (!entry || !Array.isArray(frame.changes)) return;
         const result: TransportResult = { changes: frame.changes as DocumentChange[] };
+        if (entry.touched) for (const change of result.changes ?? []) entry.touched.add(change.id);
         if (entry.buffer) entry.buffer.push(result);
-        else entry.emit(result);
+        else this.emitFrame(entry, result);
         return;
       }
       case 'error': {
         const entry = this.subscriptions.get(String(frame.sub));
+        // A refused subscription waits no longer: the read's own answer tells why.
+        if (entry?.startRead) {
+          entry.startRead();
+          return;
+        }
         const error = (frame.error ?? {}) as { code?: string; message?: string; status?: number };
         entry?.fail({ code: error.code ?? 'SUBSCRIPTION_FAILED', message: error.message ?? 'REQUEST_FAILED', status: error.status, transporter_id: TRANSPORTER_ID });
         return;

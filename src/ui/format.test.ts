@@ -1,5 +1,5 @@
 import i18n from '../i18n';
-import { formatDayTime, formatNumber, formatShortDate, relativeAge, relativeTime } from './format';
+import { formatDayTime, formatNumber, formatShortDate, relativeAge, relativeTime, unbroken } from './format';
 
 beforeAll(() => i18n.changeLanguage('en'));
 
@@ -69,5 +69,15 @@ describe('locale formatting', () => {
     expect(formatNumber(12345.5)).toBe('12.345,5');
     await i18n.changeLanguage('en');
     expect(formatNumber(1, { style: 'currency' })).toBe('1');
+  });
+});
+
+describe('unbroken', () => {
+  it.each([
+    ['Chính sách quyền riêng tư', 'Chính\u00A0sách\u00A0quyền\u00A0riêng\u00A0tư'],
+    ['سياسة الخصوصية', 'سياسة\u00A0الخصوصية'],
+    ['隐私政策', '隐私政策'],
+  ])('keeps %s on one line', (phrase, kept) => {
+    expect(unbroken(phrase)).toBe(kept);
   });
 });

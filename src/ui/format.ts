@@ -65,3 +65,8 @@ export function formatDayTime(value: unknown, now: Date = new Date()): string {
   if (date.getFullYear() !== now.getFullYear()) options.year = 'numeric';
   return `${time}, ${formatDate(date, options)}`;
 }
+
+/** A phrase that must not break across lines (the name of a link): its blanks become unbreakable. */
+export function unbroken(phrase: string): string {
+  return phrase.replace(/ /g, '\u00A0');
+}

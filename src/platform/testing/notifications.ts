@@ -36,6 +36,8 @@ export const fakeNotifications = {
   arrived: [] as ArrivedNotification[],
   lastOpened: null as DeviceNotification | null,
   dismissed: [] as string[],
+  /** How many of the next module loads fail, as a missing native module would. */
+  failingLoads: 0,
 
   setAvailable(available: boolean) {
     notificationsAvailable = available;
@@ -78,6 +80,7 @@ export const fakeNotifications = {
       arrived: [],
       lastOpened: null,
       dismissed: [],
+      failingLoads: 0,
     });
     fakeNotifications.channels.clear();
     fakeNotifications.failingChannels.clear();
@@ -116,5 +119,9 @@ const fakeModule: NotificationModule = {
 };
 
 export async function loadNotifications(): Promise<NotificationModule | null> {
+  if (notificationsAvailable && fakeNotifications.failingLoads > 0) {
+    fakeNotifications.failingLoads--;
+    throw new Error('notification module failed to load');
+  }
   return notificationsAvailable ? fakeModule : null;
 }

@@ -26,6 +26,14 @@ export function policyFor(ref: CollectionRef | null | undefined): ReadPolicy {
   return CACHED_REFS.some((pattern) => pattern.test(ref)) ? 'cached' : 'network';
 }
 
+/**
+ * Whether an id from outside (a push, a link, a route) names exactly one path segment: a "/" would
+ * turn a document path into a collection path, and "." or ".." would climb out of it.
+ */
+export function isPathSegment(id: unknown): id is string {
+  return typeof id === 'string' && id !== '' && id !== '.' && id !== '..' && !id.includes('/');
+}
+
 /** A path to read: present, and not built from a missing id. */
 export function readablePath(ref: CollectionRef | null | undefined): ref is CollectionRef {
   return !!ref && !ref.includes('undefined');

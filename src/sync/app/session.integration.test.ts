@@ -78,10 +78,20 @@ async function queriesOf(ref: string): Promise<{ query: Record<string, unknown> 
   return items;
 }
 
+async function realtimeConnected(): Promise<void> {
+  let connected = false;
+  const status = session.keelsyncClientFor(token, 'user-demo').status$.subscribe((next) => (connected = next.connected));
+  await until(() => connected);
+  status.unsubscribe();
+}
+
 const ids = (docs: { id: string }[] | undefined) => docs?.map((doc) => doc.id).sort();
 
 describe('live reads against the local service', () => {
   it('shows the stored copy while a slow read runs, then the answer; the reread key never reaches the service', async () => {
+    // Connected first: a read made before the realtime subscription is acknowledged is followed
+    // by a catch-up read, which would count here.
+    await realtimeConnected();
     const first = mount(() => session.useLiveList(ALERTS));
     await until(() => first.current.data !== undefined && !first.current.isLoading && !first.current.isRefreshing);
     const answered = ids(first.current.data);

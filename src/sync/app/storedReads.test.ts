@@ -57,6 +57,22 @@ describe('toError', () => {
     expect(toError(failure)).toMatchObject({ name: 'ApiError', code: failure.code, ...expected });
   });
 
+  it.each([
+    ['en', { code: 'NETWORK_ERROR', message: 'Failed to fetch' }, "Can't reach the server. Please check your connection."],
+    ['vi', { code: 'NETWORK_ERROR', message: 'Network request failed' }, null],
+    ['ar', { code: 'TimeoutError', message: 'Request timed out' }, null],
+  ])('says a failure with no reply in %s words, never the platform text', async (language, failure, english) => {
+    await i18n.changeLanguage(language);
+    try {
+      const error = toError(failure);
+      expect(error).toMatchObject({ status: 0, code: failure.code, message: i18n.t('errors.network') });
+      expect(error?.message).not.toBe(failure.message);
+      if (english) expect(error?.message).toBe(english);
+    } finally {
+      await i18n.changeLanguage('en');
+    }
+  });
+
   it('gives nothing for no failure and knows the no-data failures', () => {
     expect(toError(null)).toBeNull();
     expect([403, 404, 410, 500].map((status) => isNoDataFailure({ status }))).toEqual([true, true, true, false]);

@@ -13,9 +13,15 @@ export interface SyncFailure {
   status?: number;
 }
 
+/** The codes of a request that got no reply: it could not be sent, or it timed out. */
+const NO_REPLY_CODES = ['NETWORK_ERROR', 'TimeoutError'];
+
 /** A failure of the sync layer as the app shows it. */
 export function toError(failure: SyncFailure | null | undefined): ApiError | null {
   if (!failure) return null;
+  // No reply at all: the message is the platform's own (English) text, so the user reads the
+  // translated no-connection text instead.
+  if (NO_REPLY_CODES.includes(failure.code ?? '') && !failure.status) return new ApiError(t('errors.network'), 0, failure.code);
   const message = failure.message && failure.message !== 'REQUEST_FAILED' ? failure.message : undefined;
   const status = typeof failure.status === 'number' ? failure.status : failure.code === 'UNAUTHENTICATED' ? 401 : 0;
   return new ApiError(apiErrorMessage(failure.code, message, t('api.loadFailed')), status, failure.code);
