@@ -229,5 +229,10 @@ test('the SOS button opens the Sos tab with the elevator on screen chosen, and a
 test('SOS screen in Arabic', { locale: 'ar-EG' }, async (t) => {
   await openSos(t.page, HOME, 'ar');
   expect(await t.page.evaluate(() => document.documentElement.dir || getComputedStyle(document.body).direction)).toBe('rtl');
+  // The slide runs to the right in every language.
+  const track = await t.page.locator('[data-testid="sos-slider"]').boundingBox();
+  const knob = await t.page.locator('[data-testid="sos-knob"]').boundingBox();
+  expect(Math.round((knob?.x ?? 0) - (track?.x ?? 0))).toBe(6);
+  expect(await t.page.locator('[data-testid="sos-slider"]').evaluate((node) => getComputedStyle(node).direction)).toBe('ltr');
   await t.screenshot('ar');
 });

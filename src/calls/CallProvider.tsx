@@ -19,8 +19,8 @@ const CallsContext = createContext<CallsContextValue | null>(null);
 function newController(): CallController {
   return new CallController({
     api,
-    // The engine's session takes the records the provider has checked for an id.
-    createSession: (options: SessionOptions) => new CallSession(options as unknown as CallSessionOptions),
+    // The ICE servers come from the start reply as the service sent them.
+    createSession: (options: SessionOptions) => new CallSession(options as CallSessionOptions),
     native: nativeCalls,
     ringtone: { start: () => callAudio.startRingtone(), stop: () => callAudio.stopRingtone() },
     isForeground: () => currentAppState() === 'active',

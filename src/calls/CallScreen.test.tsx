@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 import i18n from '../i18n';
 import type { CallControls, CallScreenState } from './callModel';
 import { CallScreen } from './CallScreen';
@@ -98,8 +99,11 @@ describe('CallScreen', () => {
 
   it('with the remote picture showing, hides the avatar and puts title and status on one line', () => {
     show({ phase: 'active', role: 'caller', connectedAt: Date.now(), peerCamera: true, remoteVideo: 'stream:1', localVideo: 'stream:2' });
-    expect(screen.getByTestId('video:stream:1')).toBeTruthy();
-    expect(screen.getByTestId('video:stream:2:mirrored')).toBeTruthy();
+    const videos = screen.getAllByTestId('platform-video-view').map((view) => view.props.videoProps);
+    expect(videos.map((video) => [video.address, video.mirror])).toEqual([
+      ['stream:1', false],
+      ['stream:2', true],
+    ]);
     expect(screen.queryByTestId('call-title')).toBeNull();
     expect(screen.getByText('Trần Quốc Huy · 00:00')).toBeTruthy();
   });
@@ -109,5 +113,17 @@ describe('CallScreen', () => {
     expect(screen.getByText('Someone else answered')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Close'));
     expect(controls.dismiss).toHaveBeenCalled();
+  });
+});
+
+describe('the Android back action', () => {
+  it('does nothing until the call has ended, then closes the screen', () => {
+    const { controls, update } = show({ phase: 'active', role: 'caller', connectedAt: Date.now() });
+    const modal = screen.UNSAFE_getByType(Modal);
+    modal.props.onRequestClose();
+    expect(controls.dismiss).not.toHaveBeenCalled();
+    update({ phase: 'ended' });
+    screen.UNSAFE_getByType(Modal).props.onRequestClose();
+    expect(controls.dismiss).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Image, Modal, PanResponder, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useT } from '../i18n';
-import { CallVideo } from '../platform/callVideo';
+import { VideoView } from './VideoView';
 import { colors } from '../ui/colors';
 import { Icon, type IconName } from '../ui/Icon';
 import { callAudio } from './callAudio';
@@ -44,8 +44,8 @@ export function CallScreen({ view, ...controls }: CallScreenProps) {
   return (
     <Modal visible transparent={false} animationType="fade" statusBarTranslucent onRequestClose={() => view.phase === 'ended' && controls.dismiss()}>
       <View style={styles.root} testID="call-screen">
-        {remoteShows ? <CallVideo video={view.remoteVideo as string} style={StyleSheet.absoluteFill} cover /> : null}
-        {previewShows ? <CallVideo video={view.localVideo as string} style={StyleSheet.absoluteFill} cover mirror={view.facing === 'user'} /> : null}
+        {remoteShows ? <VideoView video={view.remoteVideo as string} style={StyleSheet.absoluteFill} cover /> : null}
+        {previewShows ? <VideoView video={view.localVideo as string} style={StyleSheet.absoluteFill} cover mirror={view.facing === 'user'} /> : null}
         <View style={[styles.content, { backgroundColor: background, paddingTop: insets.top + 16, paddingBottom: insets.bottom + 24 }]}>
           <View style={styles.top}>
             <Text style={styles.eyebrow} testID="call-eyebrow">
@@ -197,7 +197,7 @@ export function LocalTile({ video, mirror }: { video: string; mirror: boolean })
       style={[styles.tile, { transform: drag.position.getTranslateTransform() }]}
       {...drag.responder.panHandlers}
     >
-      <CallVideo video={video} style={StyleSheet.absoluteFill} mirror={mirror} cover zOrder={1} />
+      <VideoView video={video} style={StyleSheet.absoluteFill} mirror={mirror} cover zOrder={1} />
     </Animated.View>
   );
 }

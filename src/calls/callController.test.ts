@@ -1,7 +1,7 @@
 import { ApiError } from '../api/client';
 import i18n from '../i18n';
 import { CallController, ENDED_VIEW_MS, type CallApi } from './callController';
-import type { CallRecord, CallSessionHandle, NativeCallBridge, NativeCallHandlers, SessionOptions } from './callModel';
+import type { CallSessionHandle, ListedCall, NativeCallBridge, NativeCallHandlers, SessionOptions } from './callModel';
 import type { CallRequest } from './callRequest';
 
 beforeAll(() => i18n.changeLanguage('en'));
@@ -117,7 +117,7 @@ const request = (changes: Partial<CallRequest> = {}): CallRequest => ({
   ...changes,
 });
 
-const incoming = (id: string, changes: Partial<CallRecord> = {}): CallRecord => ({
+const incoming = (id: string, changes: Partial<ListedCall> = {}): ListedCall => ({
   id,
   kind: 'voice',
   status: 'ringing',
@@ -131,7 +131,7 @@ const incoming = (id: string, changes: Partial<CallRecord> = {}): CallRecord => 
   ...changes,
 });
 
-const outgoingReply = (id: string, changes: Partial<CallRecord> = {}) => ({
+const outgoingReply = (id: string, changes: Partial<ListedCall> = {}) => ({
   call: { ...incoming(id), direction: 'outgoing', title: 'Service company', callees: [{ image: 'https://x/huy.jpg' }], ...changes },
   iceServers: [{ urls: 'stun:127.0.0.1' }],
 });
@@ -174,10 +174,11 @@ describe('incoming calls', () => {
     expect(sessions).toHaveLength(1);
   });
 
-  it('shows a record without a caller with neutral texts', () => {
-    const { controller } = setup();
-    controller.onCallsList([incoming('call_a', { caller: null, projectName: undefined, kind: undefined })]);
+  it('shows a record without a caller with neutral texts, and hands the session a whole record', () => {
+    const { controller, sessions } = setup();
+    controller.onCallsList([incoming('call_a', { caller: null, callees: undefined, projectName: undefined, kind: undefined })]);
     expect(controller.getView()).toMatchObject({ title: '', subtitle: '', image: null, kind: 'voice', videoAvailable: false });
+    expect(sessions[0].options.call).toMatchObject({ caller: { id: '', name: '', image: null }, callees: [] });
   });
 
   it.each([

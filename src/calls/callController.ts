@@ -11,6 +11,7 @@ import {
   type CallKind,
   type CallPhase,
   type CallRecord,
+  type ListedCall,
   type CallScreenPatch,
   type CallScreenState,
   type CallSessionHandle,
@@ -52,9 +53,9 @@ export interface CallControllerDeps {
 type Listener = () => void;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const isCallRecord = (value: unknown): value is CallRecord =>
+const isListedCall = (value: unknown): value is ListedCall =>
   typeof value === 'object' && value !== null && typeof (value as { id?: unknown }).id === 'string';
-const kindOf = (call: CallRecord): CallKind => (call.kind === 'video' ? 'video' : 'voice');
+const kindOf = (call: ListedCall): CallKind => (call.kind === 'video' ? 'video' : 'voice');
 
 /** The error text of a failed start. */
 export function startErrorText(error: unknown): string {
@@ -66,9 +67,29 @@ export function startErrorText(error: unknown): string {
 }
 
 /** A ringing record's deadline has passed; a deadline that is no time never has. */
-function ringPast(call: CallRecord, now: number): boolean {
+function ringPast(call: ListedCall, now: number): boolean {
   const deadline = Date.parse(text(call.ringUntil));
   return Number.isFinite(deadline) && deadline <= now;
+}
+
+/**
+ * The record as the session reads it: a record from the list may lack its caller or callees, and the
+ * session takes them as present.
+ */
+function sessionRecord(call: ListedCall): CallRecord {
+  const caller = call.caller && typeof call.caller === 'object' ? call.caller : null;
+  return {
+    ...call,
+    caller: { id: text(caller?.id), name: text(caller?.name), image: caller?.image ?? null },
+    callees: Array.isArray(call.callees) ? call.callees : [],
+    ringUntil: text(call.ringUntil),
+    status: text(call.status),
+    answeredBy: (call.answeredBy as CallRecord['answeredBy']) ?? null,
+    userId: text(call.userId),
+    title: text(call.title),
+    projectName: text(call.projectName),
+    kind: kindOf(call),
+  } as CallRecord;
 }
 
 interface Attempt {
@@ -98,7 +119,7 @@ export class CallController {
   private attempt: Attempt | null = null;
   private mirror: Mirror = NO_MIRROR;
   private token: string | null = null;
-  private list: CallRecord[] | undefined = undefined;
+  private list: ListedCall[] | undefined = undefined;
   private stopListening: (() => void) | null = null;
   private disposed = false;
   private readonly listeners = new Set<Listener>();
@@ -208,7 +229,7 @@ export class CallController {
     this.deps.api.startCall(token, body).then(
       (reply) => {
         const call = reply?.call;
-        if (!isCallRecord(call)) throw new Error('The service answered without a call.');
+        if (!isListedCall(call)) throw new Error('The service answered without a call.');
         this.handledCallIds.add(call.id);
         if (attempt.ended || this.disposed) {
           this.deps.api.hangupCall(token, call.id).catch(() => undefined);
@@ -218,7 +239,7 @@ export class CallController {
         const callees = Array.isArray(call.callees) ? call.callees : [];
         this.patchView({
           phase: 'outgoing',
-          call,
+          call: sessionRecord(call),
           title: sos ? sosCallTitle() : text(call.title) || request.label,
           subtitle: `${text(call.projectName) || request.projectName}${elevatorName ? ` · ${elevatorName}` : ''}`,
           image: sos ? null : callees.length === 1 ? (callees[0]?.image ?? null) : null,
@@ -245,7 +266,7 @@ export class CallController {
 
   /** Each change of the user's calls list (undefined while nothing has been read). */
   onCallsList(records: readonly unknown[] | undefined): void {
-    this.list = records ? records.filter(isCallRecord) : undefined;
+    this.list = records ? records.filter(isListedCall) : undefined;
     if (!this.list || !this.token || this.disposed) return;
     const now = this.now();
     for (const call of this.list) {
@@ -256,7 +277,7 @@ export class CallController {
     this.checkRinging();
   }
 
-  private handleIncomingCall(call: CallRecord): void {
+  private handleIncomingCall(call: ListedCall): void {
     const token = this.token;
     if (!token) return;
     this.handledCallIds.add(call.id);
@@ -273,7 +294,7 @@ export class CallController {
     this.setView({
       phase: 'incoming',
       role: 'callee',
-      call,
+      call: sessionRecord(call),
       title: text(call.caller?.name),
       subtitle: text(call.projectName),
       image: call.caller?.image ?? null,
@@ -360,10 +381,10 @@ export class CallController {
   private async fetchAndRing(id: string): Promise<void> {
     const token = this.token;
     if (!token) return;
-    let call: CallRecord;
+    let call: ListedCall;
     try {
       const reply = await this.deps.api.getCall(token, id);
-      if (!isCallRecord(reply?.call)) throw new Error('No call in the reply.');
+      if (!isListedCall(reply?.call)) throw new Error('No call in the reply.');
       call = reply.call;
     } catch {
       this.nativeAnsweredIds.delete(id);
@@ -390,7 +411,7 @@ export class CallController {
 
   // --- the session's life ---
 
-  private beginSession(role: 'caller' | 'callee', call: CallRecord, iceServers: unknown[] | null): CallSessionHandle {
+  private beginSession(role: 'caller' | 'callee', call: ListedCall, iceServers: unknown[] | null): CallSessionHandle {
     const token = this.token as string;
     let session: CallSessionHandle | null = null;
     // A session's reports count only while it is the current one.
@@ -398,7 +419,7 @@ export class CallController {
     session = this.deps.createSession({
       token,
       role,
-      call,
+      call: sessionRecord(call),
       iceServers,
       onChange: (patch) => {
         if (current()) this.patchView(patch);

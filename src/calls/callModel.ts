@@ -1,14 +1,16 @@
-// What the call provider needs of the call engine's records, session and view state. The engine
-// owns these shapes; the provider reads them through these structural types so its logic runs with
-// fakes in tests.
+// The call provider's side of the call engine: the engine's records and view state, a call as the
+// provider receives it before checking it, and the session and notification side as interfaces, so
+// the provider's logic runs with fakes in tests.
 
-export type CallKind = 'voice' | 'video';
-export type CallPhase = 'starting' | 'outgoing' | 'incoming' | 'connecting' | 'active' | 'ended';
+import type { CallRecord, CallScreenPatch } from './types';
 
-/** The server's document of one call, as far as the provider reads it. Records come from the server: any field may be missing. */
-export interface CallRecord {
+export type { CallKind, CallPhase, CallRecord, CallScreenPatch, CallScreenState } from './types';
+export { videoDefaults } from './types';
+
+/** A call as the calls list or a reply brings it, before the provider has checked it: any field but the id may be missing. */
+export interface ListedCall {
   id: string;
-  kind?: CallKind | string;
+  kind?: string;
   status?: string;
   direction?: string;
   ringUntil?: string;
@@ -21,38 +23,10 @@ export interface CallRecord {
   [field: string]: unknown;
 }
 
-/** The call view's state; the session changes it only through patches. */
-export interface CallScreenState {
-  phase: CallPhase;
-  role: 'caller' | 'callee';
-  call: CallRecord | null;
-  title: string;
-  subtitle: string;
-  image: string | null;
-  remoteRinging: boolean;
-  muted: boolean;
-  speaker: boolean;
-  connectedAt: number | null;
-  endNote: string | null;
-  held: boolean;
-  heldByOther: boolean;
-  sos: boolean;
-  kind: CallKind;
-  camera: boolean;
-  facing: 'user' | 'environment';
-  localVideo: string | null;
-  remoteVideo: string | null;
-  peerCamera: boolean;
-  videoAvailable: boolean | null;
-  notice: string | null;
-}
-
-export type CallScreenPatch = Partial<CallScreenState>;
-
 /** One running call, for either side. */
 export interface CallSessionHandle {
   readonly id: string;
-  readonly kind: CallKind;
+  readonly kind: 'voice' | 'video';
   start(): void;
   accept(video?: boolean): void | Promise<void>;
   decline(reason?: string): void;
@@ -113,13 +87,8 @@ export interface NativeCallBridge {
   held: (callId: string, held: boolean) => void;
 }
 
-/** The video fields of a fresh call view. */
-export function videoDefaults(kind: CallKind, videoAvailable: boolean | null): Pick<CallScreenState, 'kind' | 'camera' | 'facing' | 'localVideo' | 'remoteVideo' | 'peerCamera' | 'videoAvailable' | 'notice'> {
-  return { kind, camera: false, facing: 'user', localVideo: null, remoteVideo: null, peerCamera: false, videoAvailable, notice: null };
-}
-
-/** The caller's app can send and receive video. */
-export function callerHasVideo(call: CallRecord): boolean {
+/** The caller's app can send and receive video; a call without a known caller cannot. */
+export function callerHasVideo(call: ListedCall): boolean {
   const id = call.caller?.id;
   return !!id && Array.isArray(call.videoCapable) && call.videoCapable.includes(id);
 }

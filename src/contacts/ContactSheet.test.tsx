@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Project } from '../app/portfolio';
+import { ZEQ_SUPPORT } from '../app/support';
 import { testPortfolio, testProject } from '../app/testing/portfolio';
 import { PortfolioContextProvider } from '../app/usePortfolio';
 import { CallsContextProvider, type CallsContextValue } from '../calls/CallProvider';
@@ -165,10 +166,10 @@ describe('ContactSheet contacts', () => {
 
   it('mails the support mailbox when the project address is not one plain address', async () => {
     renderSheet({ project });
-    expect(screen.getByText('support@zeqiot.example · include the project name and describe the problem')).toBeTruthy();
+    expect(screen.getByText(`${ZEQ_SUPPORT.email} · include the project name and describe the problem`)).toBeTruthy();
     fireEvent.press(screen.getByTestId('contact-email'));
     await act(async () => undefined);
-    expect(openedLinks).toEqual(['mailto:support@zeqiot.example?subject=Support%20for%20Nh%C3%A0%20ph%E1%BB%91']);
+    expect(openedLinks).toEqual([`mailto:${ZEQ_SUPPORT.email}?subject=Support%20for%20Nh%C3%A0%20ph%E1%BB%91`]);
   });
 
   it('with callsOnly leaves out the support part and says chat is the way', () => {

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Svg, { Circle } from 'react-native-svg';
-import { useT } from '../i18n';
+import { flipForRTL, useT } from '../i18n';
 import { colors } from '../ui/colors';
 import { Icon } from '../ui/Icon';
 import { SosEmblemButton, EMBLEM_AREA, RING_RADIUS, RING_STROKE, RING_GREEN } from './SosEmblem';
@@ -17,6 +17,11 @@ export interface SlideToSosProps {
 const TRACK_HEIGHT = 72;
 const KNOB_SLOP = { top: 16, bottom: 16, left: 16, right: 16 };
 const CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS;
+
+// The slide goes to the right in every language: the phone lays the track out left to right by its
+// style, the browser by each element's direction (a view there takes the app's direction unless told).
+const TRACK_DIRECTION = Platform.OS === 'web' ? null : ({ direction: 'ltr' } as const);
+const LEFT_TO_RIGHT = (Platform.OS === 'web' ? { dir: 'ltr' } : {}) as object;
 
 interface SlideInputs {
   travel: number;
@@ -94,6 +99,8 @@ export function SlideToSos({ disabled, onComplete, onHoldChange }: SlideToSosPro
     return () => offset.removeListener(id);
   }, [offset, latest]);
 
+  // The browser still draws the track hint's chevrons mirrored in a right-to-left page.
+  const hintChevronFix = Platform.OS === 'web' ? flipForRTL() : undefined;
   const lit = progress > 0;
   const fillWidth = Animated.add(offset, TRACK_RESERVE);
   const hint = offset.interpolate({
@@ -131,7 +138,8 @@ export function SlideToSos({ disabled, onComplete, onHoldChange }: SlideToSosPro
       </View>
       <View
         testID="sos-slider"
-        style={[styles.track, disabled && styles.dimmed]}
+        {...LEFT_TO_RIGHT}
+        style={[styles.track, TRACK_DIRECTION, disabled && styles.dimmed]}
         onLayout={(event: LayoutChangeEvent) => setTrackWidth(event.nativeEvent.layout.width)}
         accessible
         accessibilityRole="adjustable"
@@ -144,13 +152,13 @@ export function SlideToSos({ disabled, onComplete, onHoldChange }: SlideToSosPro
         }}
       >
         <Animated.View style={[styles.fill, { width: fillWidth }]} pointerEvents="none" />
-        <Animated.View style={[styles.trackHint, { opacity: hint }]} pointerEvents="none">
+        <Animated.View {...LEFT_TO_RIGHT} style={[styles.trackHint, { opacity: hint }]} pointerEvents="none">
           <Text style={styles.trackHintText} numberOfLines={1}>
             {t('sos.slideToCallSos')}
           </Text>
-          <View style={styles.chevrons}>
+          <View {...LEFT_TO_RIGHT} style={styles.chevrons}>
             {[0.75, 0.45, 0.2].map((opacity) => (
-              <Icon key={opacity} name="chevron-forward" size={16} color={colors.white} style={{ opacity }} />
+              <Icon key={opacity} name="chevron-forward" size={16} color={colors.white} style={[{ opacity }, hintChevronFix]} />
             ))}
           </View>
         </Animated.View>
@@ -192,9 +200,7 @@ const styles = StyleSheet.create({
   halo: { position: 'absolute', width: 216, height: 216, borderRadius: 108, backgroundColor: '#E5242F' },
   sosWord: { fontSize: 52, fontWeight: '900', color: colors.white, letterSpacing: 2 },
   sosLabel: { fontSize: 14, fontWeight: '700', color: 'rgba(255,255,255,0.92)', textAlign: 'center', marginTop: 2, maxWidth: 170 },
-  // The slide goes to the right in every language.
   track: {
-    direction: 'ltr',
     alignSelf: 'stretch',
     height: TRACK_HEIGHT,
     borderRadius: TRACK_HEIGHT / 2,

@@ -48,9 +48,8 @@ describe('slide geometry', () => {
 });
 
 describe('the drag', () => {
-  it('takes hold past 8 points either way and follows the finger within the track', () => {
+  it('follows the finger within the track once it holds', () => {
     const { gesture, state, log } = host();
-    expect([8, -8, 9, -9].map(gesture.shouldHold)).toEqual([false, false, true, true]);
     gesture.grant();
     gesture.move(-40);
     expect(state.offset).toBe(0);

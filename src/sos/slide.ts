@@ -4,6 +4,7 @@ export const KNOB = 60;
 export const KNOB_INSET = 6;
 /** The knob and its inset at both ends. */
 export const TRACK_RESERVE = KNOB + 2 * KNOB_INSET;
+/** How far the finger moves sideways, either way, before the drag takes hold (the recogniser's threshold). */
 export const HOLD_SLOP = 8;
 export const COMPLETE_AT = 0.9;
 export const RUN_TO_END_MS = 120;
@@ -44,8 +45,6 @@ export function slideGesture(host: SlideHost) {
   // Every finished drag says so, even one that never took hold: the page then scrolls again.
   const release = () => host.onHoldChange(false);
   return {
-    /** The drag takes hold once the finger has moved far enough sideways. */
-    shouldHold: (dx: number) => Math.abs(dx) > HOLD_SLOP,
     grant() {
       if (host.disabled()) return;
       host.onHoldChange(true);
