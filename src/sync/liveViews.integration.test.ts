@@ -131,7 +131,8 @@ async function converge(clients: AppClient[], store: DocumentStore, ms: number):
 let app: FastifyInstance;
 let store: DocumentStore;
 let proxy: FaultyProxy;
-let token: string;
+/** One demo session per client: the service allows only a few sockets per session. */
+let tokens: string[];
 let distDir: string;
 let clients: AppClient[] = [];
 
@@ -164,12 +165,16 @@ beforeAll(async () => {
   await app.listen({ host: '127.0.0.1', port: 0 });
   store = app.service.store;
   const port = (app.server.address() as net.AddressInfo).port;
-  const reply = await fetch(`http://127.0.0.1:${port}/api/auth/demo-session`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ app: 'home' }),
-  });
-  token = ((await reply.json()) as { token: string }).token;
+  tokens = await Promise.all(
+    Array.from({ length: 20 }, async () => {
+      const reply = await fetch(`http://127.0.0.1:${port}/api/auth/demo-session`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ app: 'home' }),
+      });
+      return ((await reply.json()) as { token: string }).token;
+    }),
+  );
   proxy = new FaultyProxy(port);
   await proxy.listen();
 });
@@ -188,7 +193,7 @@ afterAll(async () => {
 });
 
 async function start(count: number): Promise<AppClient[]> {
-  clients = Array.from({ length: count }, (_, i) => new AppClient(proxy.port, token, i + 1));
+  clients = Array.from({ length: count }, (_, i) => new AppClient(proxy.port, tokens[i], i + 1));
   const found = await converge(clients, store, 10_000);
   expect(found).toEqual([]);
   return clients;
