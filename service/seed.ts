@@ -154,6 +154,12 @@ export function buildSeed(now: Date = new Date()): SeedData {
   ];
   const allElevators = [...homeElevators, ...buildingElevators];
 
+  const SEVERITIES: Record<string, string> = {
+    'fault.active': 'CRITICAL',
+    'emergency.active': 'CRITICAL',
+    'controller.link_lost': 'WARNING',
+    'heartbeat.offline': 'WARNING',
+  };
   const alert = (
     id: string,
     elevatorId: string,
@@ -161,17 +167,24 @@ export function buildSeed(now: Date = new Date()): SeedData {
     ruleKey: string,
     minutes: number,
     texts: Record<string, unknown>,
-  ) => ({
-    id,
-    elevatorId,
-    status,
-    ruleKey,
-    title: null,
-    description: null,
-    createdAt: ago(minutes),
-    resolvedAt: status === 'RESOLVED' ? ago(minutes - 25) : null,
-    ...texts,
-  });
+  ) => {
+    const car = allElevators.find((entry) => entry.id === elevatorId);
+    return {
+      id,
+      elevatorId,
+      status,
+      ruleKey,
+      severity: SEVERITIES[ruleKey] ?? 'INFO',
+      title: null,
+      description: null,
+      createdAt: ago(minutes),
+      openedAt: ago(minutes),
+      resolvedAt: status === 'RESOLVED' ? ago(minutes - 25) : null,
+      projectName: car?.projectId === DEMO_PROJECT_IDS.home ? homeName : buildingName,
+      elevatorName: car?.name ?? null,
+      ...texts,
+    };
+  };
   const homeAlerts: DocumentData[] = [
     alert('alr-td-1', 'elv-td-01', 'RESOLVED', 'heartbeat.offline', 3 * DAY_MINUTES, { title: 'Mất kết nối thiết bị' }),
   ];
@@ -206,8 +219,10 @@ export function buildSeed(now: Date = new Date()): SeedData {
       status: 'CONFIRMED',
       decidesJob: true,
       rating: 5,
-      note: null,
+      note: 'Thang chạy êm rồi, cảm ơn anh.',
+      responseNote: 'Thang chạy êm rồi, cảm ơn anh.',
       createdAt: ago(20 * DAY_MINUTES),
+      respondedAt: ago(20 * DAY_MINUTES - 180),
     },
   ];
   const buildingConfirmations: DocumentData[] = [
@@ -220,7 +235,10 @@ export function buildSeed(now: Date = new Date()): SeedData {
       requestedBy: { name: OFFICE.name },
       status: 'CONFIRMED',
       decidesJob: false,
+      rating: 4,
+      responseNote: null,
       createdAt: ago(9 * DAY_MINUTES),
+      respondedAt: ago(9 * DAY_MINUTES - 600),
     },
   ];
 

@@ -36,6 +36,7 @@ describe('local service', () => {
     ['/_expo/app.js', 200, 'javascript'],
     ['/legal', 200, 'text/html'],
     ['/legal/privacy', 200, 'text/html'],
+    ['/legal/terms', 200, 'text/html'],
     ['/legal/support/', 200, 'text/html'],
     ['/api/unknown', 404, 'application/json'],
     ['/_expo/missing.js', 404, 'application/json'],
@@ -73,7 +74,8 @@ describe('local service', () => {
     const index = (await app.inject({ method: 'GET', url: '/legal' })).body;
     expect(index).toContain('href="/legal/privacy"');
     expect(index).toContain('href="/legal/support"');
-    for (const url of ['/legal/privacy', '/legal/support']) {
+    expect(index).toContain('href="/legal/terms"');
+    for (const url of ['/legal/privacy', '/legal/terms', '/legal/support']) {
       expect((await app.inject({ method: 'GET', url })).body).toContain('ZEQ ZiZ Ivav');
     }
   });

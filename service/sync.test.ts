@@ -531,6 +531,7 @@ describe('sync API: named actions', () => {
       id: 'cfm-td-1',
       status: 'REJECTED',
       note: 'Vẫn còn tiếng kêu',
+      responseNote: 'Vẫn còn tiếng kêu',
       respondedAt: NOW.toISOString(),
     });
     expect((await h.get(ref)).body.item.status).toBe('REJECTED');
@@ -752,6 +753,22 @@ describe('sync API: chat, uploads and the other plain requests', () => {
       'group:technicians',
     ]);
     expect(items[3]).toMatchObject({ kind: 'group', group: 'homeowners', count: 1 });
+  });
+
+  it("writes a member's new name and photo into each household they belong to", async () => {
+    const member = await h.account([{ id: P.building, organizationId: ORG.id, name: 'Riverside', role: 'resident' }]);
+    const household = `orgs/${ORG.id}/projects/${P.building}/household`;
+    await h.push(household, { id: 'hm-new', userId: member.id, name: 'Old name', email: null, image: null, role: 'resident', status: 'ACTIVE' });
+    expect((await h.call('POST', '/api/auth/update-user', member.token, { name: '  Trần Thu Hà ' })).status).toBe(200);
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]);
+    const photo = await h.app.inject({ method: 'POST', url: '/api/me/avatar', headers: { authorization: `Bearer ${member.token}`, 'content-type': 'image/jpeg' }, payload: jpeg });
+    const image = photo.json().user.image as string;
+    const entry = (await h.get(`${household}/hm-new`, member.token)).body.item;
+    expect([entry.name, entry.image]).toEqual(['Trần Thu Hà', image]);
+    expect((await h.get(`${household}/hm-rs-chau`, member.token)).body.item.name).not.toBe('Trần Thu Hà');
+
+    await h.call('DELETE', '/api/me/avatar', member.token);
+    expect((await h.get(`${household}/hm-new`, member.token)).body.item.image).toBeNull();
   });
 
   it('adds a person by member code, changes their role and removes them, keeping a homeowner', async () => {

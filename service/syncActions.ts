@@ -99,6 +99,7 @@ const respond: ActionHandler = (ctx, target) => {
     status: confirmed ? 'CONFIRMED' : 'REJECTED',
     rating: typeof rating === 'number' ? rating : null,
     note: text || null,
+    responseNote: text || null,
     respondedAt: nowIso(ctx),
     respondedBy: { id: ctx.user.id, name: ctx.user.name },
   });

@@ -3,6 +3,7 @@
 // state, kept in the data folder with their expiry (an expired upload is removed from it); live
 // viewers and timers belong to the running process. A test reset starts it afresh.
 import { randomBytes } from 'node:crypto';
+import { MemberCodeSigner, memberCodeKey } from './memberCodes';
 import { keyedStateOf, type KeyedState, type PersistentMap } from './persistence';
 
 export const VIEWER_TTL_MS = 2 * 45_000;
@@ -45,12 +46,14 @@ export class SyncState {
   private readonly viewers = new Map<string, LiveViewer>();
   private readonly attachments: PersistentMap<Attachment>;
   private readonly memberCodes: PersistentMap<MemberCode>;
+  private readonly signer: MemberCodeSigner;
   private readonly timers = new Set<NodeJS.Timeout>();
 
   constructor(private readonly options: SyncStateOptions) {
     const keyed = options.keyed ?? keyedStateOf(null);
     this.attachments = keyed('attachments');
     this.memberCodes = keyed('member-codes');
+    this.signer = new MemberCodeSigner(memberCodeKey(keyed));
     this.removeExpired();
     const sweep = () => {
       this.removeExpired();
@@ -158,10 +161,11 @@ export class SyncState {
   /** The user's member code, renewed once it has expired. */
   memberCode(userId: string): { code: string; expiresAt: string } {
     let entry = [...this.memberCodes.values()].find((candidate) => candidate.userId === userId);
-    if (!entry || entry.expiresAt <= this.nowMs()) {
+    // A code kept from under another signing key no longer checks out: it is renewed like an expired one.
+    if (!entry || entry.expiresAt <= this.nowMs() || !this.signer.valid(entry.code, this.nowMs())) {
       if (entry) this.memberCodes.delete(entry.code);
       const expiresAt = this.nowMs() + MEMBER_CODE_TTL_MS;
-      const code = `m1.${randomBytes(9).toString('base64url')}.${expiresAt.toString(36)}.${randomBytes(12).toString('base64url')}`;
+      const code = this.signer.sign(expiresAt);
       entry = { code, userId, expiresAt };
       this.memberCodes.set(code, entry, expiresAt);
     }
@@ -170,7 +174,8 @@ export class SyncState {
 
   /** The user a valid member code belongs to. */
   memberCodeUser(code: unknown): string | null {
-    const entry = typeof code === 'string' ? this.memberCodes.get(code) : undefined;
+    if (!this.signer.valid(code, this.nowMs())) return null;
+    const entry = this.memberCodes.get(code as string);
     return entry && entry.expiresAt > this.nowMs() ? entry.userId : null;
   }
 }

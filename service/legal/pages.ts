@@ -51,6 +51,7 @@ export const legalIndexPage = layout(
 These pages explain how the service handles your information and where to get help.</p>
 <nav><ul>
   <li><a href="/legal/privacy"><strong>Privacy Policy</strong>What we collect, why, and the choices you have.</a></li>
+  <li><a href="/legal/terms"><strong>Terms of Use</strong>What the app does, what it does not, and your part in it.</a></li>
   <li><a href="/legal/support"><strong>Help and support</strong>Contact the service team, emergencies and common questions.</a></li>
 </ul></nav>`,
 );
@@ -127,4 +128,28 @@ If the app cannot reach the service, it dials your home's support phone instead.
 <p>In Settings, under Language. The app supports seven languages.</p>
 <h3>How do I report a fault that is not urgent?</h3>
 <p>Open the lift in the Devices tab and send a fault report with a description and photos.</p>`,
+);
+
+export const termsPage = layout(
+  'Terms of Use',
+  `<h1>Terms of Use</h1>
+<p class="meta">Last updated ${UPDATED}</p>
+<p>These terms apply when you use ${APP_NAME} to follow and operate the lift of a home connected to the ZEQ IoT platform.</p>
+<h2>The service</h2>
+<p>The app shows the state of your lift, its alerts and the service team's work, lets you reach the team by chat, call or
+SOS, and lets a homeowner decide who belongs to the household. The lift's own safety equipment works without the app.</p>
+<h2>Emergencies</h2>
+<p>An SOS in the app alerts the service company. If someone is in danger, also call the emergency services.</p>
+<h2>Your account and household</h2>
+<ul>
+  <li>Keep your phone and passkey to yourself; what is done with your account counts as done by you.</li>
+  <li>A homeowner adds and removes household members and answers the service team's confirmations of finished work.</li>
+  <li>Show your member QR code only to people you want to add you to their home.</li>
+</ul>
+<h2>Fair use</h2>
+<p>Do not use the app to disturb the service team or other households, or to send calls and SOS requests without reason.</p>
+<h2>Ending</h2>
+<p>You can delete your account at any time in Settings. The project's operating data stays with its managing company.</p>
+<h2>Contact</h2>
+<p>Questions about these terms: <a href="mailto:${SUPPORT_EMAIL}">${SUPPORT_EMAIL}</a>.</p>`,
 );

@@ -11,6 +11,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { passkeyRecord, type ServiceUser } from '../accounts';
 import { sendDemoRefused, sendError } from '../errors';
 import { bearerOf as bearer, refuseDemo } from '../guards';
+import { mirrorProfile } from '../householdProfiles';
 import { MAX_NAME_LENGTH, MAX_PASSKEY_NAME } from '../limits';
 import { bytesMatchType } from '../sniff';
 
@@ -232,7 +233,7 @@ export async function authRoutes(app: FastifyInstance, settings: PasskeySettings
     if (name.trim().length > MAX_NAME_LENGTH) {
       return sendError(reply, 400, 'INVALID_ARGUMENT', `A name holds at most ${MAX_NAME_LENGTH} characters.`);
     }
-    accounts().updateUser(account.user.id, { name: name.trim() });
+    mirrorProfile(app.service.store, accounts().updateUser(account.user.id, { name: name.trim() }));
     return {};
   });
 
@@ -252,13 +253,16 @@ export async function authRoutes(app: FastifyInstance, settings: PasskeySettings
       request.body,
       `/api/users/${encodeURIComponent(account.user.id)}/avatar?v=${Date.now()}`,
     );
+    mirrorProfile(app.service.store, user);
     return { user: user as ServiceUser };
   });
 
   app.delete('/api/me/avatar', { preHandler: refuseDemo }, async (request, reply) => {
     const account = signedIn(request, reply);
     if (!account) return reply;
-    return { user: accounts().setAvatar(account.user.id, null, null) };
+    const user = accounts().setAvatar(account.user.id, null, null);
+    mirrorProfile(app.service.store, user);
+    return { user };
   });
 
   app.get('/api/users/:id/avatar', async (request, reply) => {

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { legalIndexPage, privacyPage, supportPage } from '../legal/pages';
+import { legalIndexPage, privacyPage, supportPage, termsPage } from '../legal/pages';
 
 const PAGES: Record<string, string> = {
   '/legal': legalIndexPage,
   '/legal/privacy': privacyPage,
   '/legal/support': supportPage,
+  '/legal/terms': termsPage,
 };
 
 export async function legalRoutes(app: FastifyInstance): Promise<void> {

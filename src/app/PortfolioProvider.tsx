@@ -15,6 +15,7 @@ import {
   sortConfirmations,
   sortElevators,
   sortProjects,
+  unreadableList,
   type Confirmation,
   type PortfolioContext,
   type Project,
@@ -63,6 +64,9 @@ function PortfolioState({ client, userId, children }: { client: PortfolioContext
   const { refreshing, refresh } = useRefreshAll([list.refresh, elevatorList.refresh, alertList.refresh, confirmationList.refresh]);
   const loading = portfolioLoading({ storedRead: choice.storedRead, projects: list, elevators: elevatorList, alerts: alertList });
 
+  const alertsError = unreadableList(alertList);
+  const confirmationsError = unreadableList(confirmationList);
+
   const value = useMemo<PortfolioContext>(
     () => ({
       client,
@@ -80,11 +84,13 @@ function PortfolioState({ client, userId, children }: { client: PortfolioContext
       loading,
       refreshing,
       error,
+      alertsError,
+      confirmationsError,
       selectProject: choice.selectProject,
       clearProject: choice.clearProject,
       refresh,
     }),
-    [client, projects, selectedProject, choice, elevators, alerts, confirmations, confirmationList.refresh, confirmationList.patch, loading, refreshing, error, refresh],
+    [client, projects, selectedProject, choice, elevators, alerts, confirmations, confirmationList.refresh, confirmationList.patch, loading, refreshing, error, alertsError, confirmationsError, refresh],
   );
   return <PortfolioContextProvider value={value}>{children}</PortfolioContextProvider>;
 }

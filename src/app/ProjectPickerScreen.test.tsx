@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { api } from '../api/client';
 import i18n from '../i18n';
 import { StyleSheet } from 'react-native';
 import { secureStore } from '../platform/testing/secureStore';
@@ -88,9 +89,11 @@ describe('without projects', () => {
   });
 
   it('explains how to be added, and offers the QR code', async () => {
+    const load = jest.spyOn(api, 'memberCode').mockResolvedValue({ code: 'm1.abc.k9.xyz', expiresAt: '2026-03-02T08:00:00.000Z' });
     await renderPicker(testPortfolio());
     expect(screen.getByText('No projects yet')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('My QR code')));
+    expect(load).toHaveBeenCalledWith('t1', TEST_USER.id);
     expect(screen.getByText(TEST_USER.name as string)).toBeTruthy();
   });
 });

@@ -91,6 +91,7 @@ export function ProjectPickerScreen() {
             <Pressable
               onPress={() => setQrOpen(true)}
               accessibilityRole="button"
+              testID="picker-my-qr"
               style={({ pressed }) => [styles.action, pressed && styles.pressed]}
             >
               <Icon name="qr-code-outline" size={20} color={colors.brandDark} />

@@ -22,6 +22,7 @@ import {
   sortElevators,
   sortProjects,
   spansOrganizations,
+  unreadableList,
   type ChoiceAction,
   type ChoiceState,
 } from './portfolio';
@@ -230,6 +231,15 @@ describe('read state', () => {
     ['no token', null, true, null, false],
   ])('%s signs out: %s', (_name, token, unauthorized, signedOut, due) => {
     expect(signOutDue(token, unauthorized, signedOut)).toBe(due);
+  });
+
+  it.each([
+    ['a failure with nothing held', { data: undefined, error: failure(500, 'down') }, 'down'],
+    ['a failure over an empty stored list', { data: [], error: failure(500, 'down') }, null],
+    ['a failure over shown documents', { data: [{ id: 'a' }], error: failure(0, 'down') }, null],
+    ['no failure and nothing yet', { data: undefined, error: null }, null],
+  ])('%s: unreadable %s', (_name, list, expected) => {
+    expect(unreadableList(list as never)).toBe(expected);
   });
 });
 

@@ -26,6 +26,10 @@ export interface ProjectAlert {
   ruleKey?: string | null;
   title?: string | null;
   description?: string | null;
+  severity?: string | null;
+  openedAt?: string | null;
+  projectName?: string | null;
+  elevatorName?: string | null;
 }
 
 export type ConfirmationStatus = 'PENDING' | 'CONFIRMED' | 'REJECTED';
@@ -40,7 +44,10 @@ export interface Confirmation {
   requestedBy?: { name?: string | null } | null;
   status: ConfirmationStatus | string;
   decidesJob?: boolean;
+  rating?: number | null;
+  responseNote?: string | null;
   createdAt?: string | null;
+  respondedAt?: string | null;
 }
 
 export interface ConfirmationPatch {
@@ -69,6 +76,9 @@ export interface PortfolioContext {
   loading: boolean;
   refreshing: boolean;
   error: string | null;
+  /** Why the alert or confirmation list could not be read, while nothing of it is held; else null. */
+  alertsError: string | null;
+  confirmationsError: string | null;
   selectProject: (id: string) => void;
   clearProject: () => void;
   refresh: () => Promise<void>;
@@ -261,6 +271,11 @@ export function portfolioErrorState(projects: ErrorOf, elevators: ErrorOf, alert
   const candidate = projects.error ?? elevators.error ?? alerts.error ?? null;
   const unauthorized = candidate?.status === 401 || confirmations.error?.status === 401;
   return { error: unauthorized ? null : (candidate?.message ?? null), unauthorized };
+}
+
+/** The message of a list whose read failed with nothing loaded or stored; an empty list counts as held. */
+export function unreadableList(list: Pick<ListState, 'data' | 'error'>): string | null {
+  return list.error && list.data == null ? list.error.message : null;
 }
 
 /** Whether a refused list must end this session now: once per token, never twice for the same one. */

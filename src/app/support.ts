@@ -58,6 +58,9 @@ export function supportMailboxSetting(value: string | null | undefined): string 
   return given && looksLikeOneAddress(given) ? given : DEFAULT_SUPPORT_EMAIL;
 }
 
+/** The service's legal pages: "/privacy" and "/terms" follow it. */
+export const LEGAL_BASE_URL = `${API_BASE_URL}/legal`;
+
 export const ZEQ_SUPPORT: { email: string; hotline: string | null; helpUrl: string } = {
   // Read by its full name, so the bundler writes the build's value in.
   email: supportMailboxSetting(process.env.EXPO_PUBLIC_SUPPORT_EMAIL),

@@ -4,6 +4,5 @@ export const SYNTHETIC_EMAIL_SUFFIXES = ['@users.zeqiot.vn', '@demo.zeqiot.vn'] 
 /** The user's own e-mail address, or null for none or one the service made up. */
 export function realEmail(email: string | null | undefined): string | null {
   if (!email) return null;
-  const lower = email.toLowerCase();
-  return SYNTHETIC_EMAIL_SUFFIXES.some((suffix) => lower.endsWith(suffix)) ? null : email;
+  return SYNTHETIC_EMAIL_SUFFIXES.some((suffix) => email.endsWith(suffix)) ? null : email;
 }

@@ -78,3 +78,19 @@ export async function pickVideo(source: PhotoSource): Promise<PickedVideo | null
   if (result.canceled || result.assets.length === 0) return null;
   return videoOf(result.assets[0]);
 }
+
+/**
+ * Opens the photo library for one image with the picker's own square crop step, at full quality and
+ * in the most compatible representation; null when the user cancels or nothing comes back.
+ */
+export async function pickSquarePhoto(): Promise<PickedImage | null> {
+  const result = await ImagePicker.launchImageLibraryAsync({
+    mediaTypes: ['images'],
+    allowsEditing: true,
+    aspect: [1, 1],
+    quality: 1,
+    preferredAssetRepresentationMode: ImagePicker.UIImagePickerPreferredAssetRepresentationMode.Compatible,
+  });
+  const asset = result.canceled ? undefined : result.assets[0];
+  return asset ? { uri: asset.uri, width: asset.width, height: asset.height, mimeType: asset.mimeType ?? null } : null;
+}

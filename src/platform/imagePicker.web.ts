@@ -5,6 +5,7 @@ import type {
   PickedVideo,
   pickPhotos as PickPhotos,
   pickVideo as PickVideo,
+  pickSquarePhoto as PickSquarePhoto,
   requestPhotoPermission as RequestPhotoPermission,
 } from './imagePicker';
 
@@ -50,4 +51,11 @@ export const pickVideo: typeof PickVideo = async (source: PhotoSource) => {
     durationMs: asset.duration ?? null,
     fileSize: asset.fileSize ?? (asset.file ? asset.file.size : null),
   };
+};
+
+// The browser's chooser has no crop step: the caller crops the centred square itself.
+export const pickSquarePhoto: typeof PickSquarePhoto = async () => {
+  const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
+  const asset = result.canceled ? undefined : result.assets[0];
+  return asset ? { uri: asset.uri, width: asset.width, height: asset.height, mimeType: asset.mimeType ?? null } : null;
 };

@@ -1,13 +1,21 @@
-import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from './colors';
 
+interface TabPageProps {
+  header: ReactNode;
+  children?: ReactNode;
+  testID?: string;
+  /** A pull-to-refresh control for the scrolling body. */
+  refreshControl?: ReactElement<RefreshControlProps>;
+}
+
 /** The frame of a tab page: safe area, canvas, scrolling body. */
-export function TabPage({ header, children, testID }: { header: ReactNode; children?: ReactNode; testID?: string }) {
+export function TabPage({ header, children, testID, refreshControl }: TabPageProps) {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID={testID}>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={styles.content} refreshControl={refreshControl}>
         {header}
         <View style={styles.body}>{children}</View>
       </ScrollView>

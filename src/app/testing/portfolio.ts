@@ -34,6 +34,8 @@ export function testPortfolio(changes: Partial<PortfolioContext> = {}): Portfoli
     loading: false,
     refreshing: false,
     error: null,
+    alertsError: null,
+    confirmationsError: null,
     selectProject: jest.fn(),
     clearProject: jest.fn(),
     refresh: jest.fn(async () => undefined),

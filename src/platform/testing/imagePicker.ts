@@ -35,3 +35,11 @@ export async function pickVideo(): Promise<PickedVideo | null> {
   if (next instanceof Error) throw next;
   return next ?? null;
 }
+
+/** The next square pick takes the first queued result's first photo (null or an empty list: a cancel). */
+export async function pickSquarePhoto(): Promise<PickedImage | null> {
+  fakePicker.picks.push({ source: 'library', options: { quality: 1, max: 1 } });
+  const next = fakePicker.results.shift();
+  if (next instanceof Error) throw next;
+  return next?.[0] ?? null;
+}

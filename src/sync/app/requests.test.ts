@@ -5,6 +5,9 @@ import { fakeHttp } from '../../platform/testing/http';
 import {
   MAX_VOICE_BYTES,
   call,
+  changeHouseholdRole,
+  inviteHouseholdMember,
+  removeHouseholdMember,
   fetchMentionables,
   messageSeenAt,
   newMessageId,
@@ -180,5 +183,28 @@ describe('chat helpers', () => {
     expect(roleLabel('janitor')).toBeNull();
     expect(roleLabel(null)).toBeNull();
     expect(newMessageId()).toMatch(/^pmsg_[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+  });
+});
+
+describe('household requests', () => {
+  it('add, change role and remove on the household path', async () => {
+    reply = { status: 200, body: '{"item":{"id":"hm 1","role":"resident","status":"ACTIVE"}}' };
+    expect(await inviteHouseholdMember('tok', 'o', 'p', { memberCode: 'm1.a.b.c', role: 'resident' })).toEqual({ id: 'hm 1', role: 'resident', status: 'ACTIVE' });
+    await changeHouseholdRole('tok', 'o', 'p', 'hm 1', 'homeowner');
+    reply = { status: 200, body: '' };
+    await removeHouseholdMember('tok', 'o', 'p', 'hm/1');
+    expect(sent.map(({ url, init }) => [url.slice(API_BASE_URL.length), init.method, init.body])).toEqual([
+      ['/keelsync/orgs/o/projects/p/household', 'POST', '{"memberCode":"m1.a.b.c","role":"resident"}'],
+      ['/keelsync/orgs/o/projects/p/household/hm%201', 'PATCH', '{"role":"homeowner"}'],
+      ['/keelsync/orgs/o/projects/p/household/hm%2F1~remove', 'POST', '{}'],
+    ]);
+    expect((sent[1].init.headers as Record<string, string>)['Content-Type']).toBe('application/json');
+  });
+
+  it('passes the server refusal on', async () => {
+    reply = { status: 400, body: '{"error":{"code":"LAST_HOMEOWNER","message":"A home needs at least one homeowner."}}' };
+    expect(await outcome(() => changeHouseholdRole('tok', 'o', 'p', 'hm1', 'resident'))).toEqual({
+      error: { name: 'ApiError', message: 'A home needs at least one homeowner.', status: 400, code: 'LAST_HOMEOWNER' },
+    });
   });
 });

@@ -160,6 +160,35 @@ export async function recallMessage(token: string, organizationId: string, proje
   return itemOf<ChatMessage>(await call(`${projectPath(organizationId, projectId)}/chat/${segment(messageId)}~recall`, token, json({})));
 }
 
+/** One entry of a project's household, as the household list and its requests answer it. */
+export interface HouseholdMember {
+  id: string;
+  userId?: string | null;
+  name?: string | null;
+  email?: string | null;
+  image?: string | null;
+  role: string;
+  status: string;
+}
+
+const householdPath = (organizationId: string, projectId: string) => `${projectPath(organizationId, projectId)}/household`;
+
+/** Adds the person whose member code this is, with the role chosen. */
+export async function inviteHouseholdMember(token: string, organizationId: string, projectId: string, invite: { memberCode: string; role: string }) {
+  return itemOf<HouseholdMember>(await call(householdPath(organizationId, projectId), token, json(invite)));
+}
+
+export async function changeHouseholdRole(token: string, organizationId: string, projectId: string, memberId: string, role: string) {
+  return itemOf<HouseholdMember>(
+    await call(`${householdPath(organizationId, projectId)}/${segment(memberId)}`, token, { ...json({ role }), method: 'PATCH' }),
+  );
+}
+
+/** Removes a member, leaves the home (the user's own entry) or cancels an invite. */
+export async function removeHouseholdMember(token: string, organizationId: string, projectId: string, memberId: string): Promise<void> {
+  await call(`${householdPath(organizationId, projectId)}/${segment(memberId)}~remove`, token, json({}));
+}
+
 async function uploadFile(path: string, token: string, fileUri: string, typeHint: string | null | undefined, onProgress?: (fraction: number) => void) {
   let file: Blob;
   try {

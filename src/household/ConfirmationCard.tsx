@@ -1,0 +1,90 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Confirmation } from '../app/portfolio';
+import { flipForRTL, useT } from '../i18n';
+import { colors, shadows } from '../ui/colors';
+import { Icon } from '../ui/Icon';
+import { TEXT_START } from '../ui/textStart';
+import { confirmationStatusMeta } from './notifications';
+import { timeText } from './timeText';
+
+export interface ConfirmationCardProps {
+  item: Confirmation;
+  canAnswer: boolean;
+  onAnswer: () => void;
+}
+
+const STARS = [1, 2, 3, 4, 5];
+
+/** One job-completion confirmation: the request, and its answer or the way to give it. */
+export function ConfirmationCard({ item, canAnswer, onAnswer }: ConfirmationCardProps) {
+  const t = useT();
+  const meta = confirmationStatusMeta(item.status);
+  const pending = item.status === 'PENDING';
+  const title = item.jobTitle ? `${item.jobCode ?? ''} · ${item.jobTitle}` : t('notifications.confirmation.job', { code: item.jobCode ?? '' });
+  const context = [item.requestedBy?.name, item.createdAt ? timeText(item.createdAt) : null].filter(Boolean).join(' · ');
+  const statusLabel = item.status === 'CONFIRMED' ? t('notifications.confirmation.confirmed') : t('notifications.confirmation.rejected');
+  return (
+    <View style={[styles.card, pending && styles.pendingCard]} testID={`confirmation-${item.id}`}>
+      <View style={styles.top}>
+        <View style={[styles.tile, { backgroundColor: meta.tile }]}>
+          <Icon name={meta.icon} size={20} color={meta.color} />
+        </View>
+        <View style={styles.texts}>
+          <View style={styles.titleRow}>
+            <Text style={styles.title} numberOfLines={2}>
+              {title}
+            </Text>
+            {pending ? <View style={styles.dot} /> : null}
+          </View>
+          {context ? <Text style={styles.context}>{context}</Text> : null}
+        </View>
+      </View>
+      {item.message ? <Text style={styles.message}>{item.message}</Text> : null}
+      {!pending && item.rating != null ? (
+        <View style={styles.stars} accessible accessibilityLabel={t('notifications.confirmation.rating', { rating: item.rating })}>
+          {STARS.map((star) => (
+            <Icon key={star} name={star <= (item.rating ?? 0) ? 'star' : 'star-outline'} size={16} color={star <= (item.rating ?? 0) ? colors.amber : '#C5CED6'} />
+          ))}
+        </View>
+      ) : null}
+      {!pending && item.responseNote ? <Text style={styles.note}>“{item.responseNote}”</Text> : null}
+      <View style={styles.footer}>
+        <Text style={styles.answered}>{item.respondedAt ? t('notifications.confirmation.answeredAt', { time: timeText(item.respondedAt) }) : ''}</Text>
+        {pending && canAnswer ? (
+          <Pressable
+            testID={`confirmation-answer-${item.id}`}
+            accessibilityRole="button"
+            onPress={onAnswer}
+            style={({ pressed }) => [styles.answer, pressed && styles.pressed]}
+          >
+            <Text style={styles.answerText}>{t('common.confirm')}</Text>
+            <Icon name="chevron-forward" size={16} color={colors.white} style={flipForRTL()} />
+          </Pressable>
+        ) : (
+          <Text style={[styles.status, { color: meta.color }]}>{pending ? t('notifications.confirmation.waitingHomeowner') : statusLabel}</Text>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.white, borderRadius: 20, padding: 16, gap: 10, borderWidth: 1.5, borderColor: 'transparent', ...shadows.card },
+  pendingCard: { borderColor: colors.amber },
+  top: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
+  tile: { width: 40, height: 40, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, minWidth: 0, gap: 3 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  title: { flexShrink: 1, fontSize: 15, fontWeight: '800', color: colors.ink, textAlign: TEXT_START },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.amber },
+  context: { fontSize: 12, color: colors.inkMuted, textAlign: TEXT_START },
+  message: { fontSize: 14, lineHeight: 20, color: colors.ink, textAlign: TEXT_START },
+  stars: { flexDirection: 'row', gap: 3 },
+  note: { fontSize: 13, lineHeight: 19, fontStyle: 'italic', color: colors.inkMuted, textAlign: TEXT_START },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
+  answered: { flexShrink: 1, fontSize: 12, color: colors.inkMuted, textAlign: TEXT_START },
+  status: { fontSize: 13, fontWeight: '800' },
+  answer: { flexDirection: 'row', alignItems: 'center', gap: 4, borderRadius: 12, paddingVertical: 8, paddingHorizontal: 14, backgroundColor: colors.brandDark },
+  answerText: { fontSize: 14, fontWeight: '800', color: colors.white },
+  pressed: { opacity: 0.75 },
+});
