@@ -21,7 +21,7 @@ jest.mock('../auth', () => ({ useAuth: () => ({ token: 'tok', user: { id: 'u1', 
 jest.mock('./ChatProvider', () => ({ useChat: () => ({ markRead: mockMarkRead }) }));
 jest.mock('./outboxControl', () => jest.requireActual('./testing/fakeOutbox').fakeOutboxControl());
 jest.mock('../sync/app/session', () => jest.requireActual('./testing/fakeChatList').fakeSessionReads());
-jest.mock('../contacts/ContactSheet', () => ({ ContactSheet: ({ visible }: { visible: boolean }) => (visible ? 'contact-sheet' : null) }));
+jest.mock('../calls/ContactSheet', () => ({ ContactSheet: ({ visible }: { visible: boolean }) => (visible ? 'contact-sheet' : null) }));
 jest.mock('../elevator/useConfirmationAnswer', () => {
   const flow = { isPending: () => false, open: jest.fn(), sheet: null };
   return { useConfirmationAnswer: () => flow };

@@ -7,7 +7,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePortfolio } from '../app/usePortfolio';
 import { useAuth } from '../auth';
-import { ContactSheet } from '../contacts/ContactSheet';
+import { ContactSheet } from '../calls/ContactSheet';
 import { useReduceMotion } from '../elevator/animation';
 import { dayKey } from '../elevator/historyFormat';
 import { useConfirmationAnswer } from '../elevator/useConfirmationAnswer';

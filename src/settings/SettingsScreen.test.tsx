@@ -16,7 +16,7 @@ const mockOpenUrl = jest.fn(async (_url: string) => undefined);
 jest.mock('../platform/links', () => ({ openUrl: (url: string) => mockOpenUrl(url) }));
 // The contact sheet has its own tests; here it only has to be opened with the SOS road.
 const mockContactSheet = jest.fn((_props: { visible: boolean; onOpenSos: () => void }) => null);
-jest.mock('../contacts/ContactSheet', () => ({ ContactSheet: (props: { visible: boolean; onOpenSos: () => void }) => mockContactSheet(props) }));
+jest.mock('../calls/ContactSheet', () => ({ ContactSheet: (props: { visible: boolean; onOpenSos: () => void }) => mockContactSheet(props) }));
 
 beforeAll(() => i18n.changeLanguage('en'));
 beforeEach(() => {

@@ -7,7 +7,7 @@ import { LEGAL_BASE_URL, ZEQ_SUPPORT } from '../app/support';
 import { usePortfolio } from '../app/usePortfolio';
 import { useAuth } from '../auth';
 import { DemoNote } from '../auth/DemoBanner';
-import { ContactSheet } from '../contacts/ContactSheet';
+import { ContactSheet } from '../calls/ContactSheet';
 import { PasskeySheet } from '../auth/PasskeySheet';
 import { MyQrSheet } from '../household/MyQrSheet';
 import { currentLanguage, flipForRTL, languageInfo, t as translate, useT } from '../i18n';

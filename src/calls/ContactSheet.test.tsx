@@ -3,7 +3,7 @@ import type { Project } from '../app/portfolio';
 import { ZEQ_SUPPORT } from '../app/support';
 import { testPortfolio, testProject } from '../app/testing/portfolio';
 import { PortfolioContextProvider } from '../app/usePortfolio';
-import { CallsContextProvider, type CallsContextValue } from '../calls/CallProvider';
+import { CallsContextProvider, type CallsContextValue } from './CallProvider';
 import i18n from '../i18n';
 import { shownAlerts } from '../platform/testing/alert';
 import { openedLinks, fakeLinks } from '../platform/testing/links';
