@@ -1,6 +1,7 @@
 import zlib from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { eventually, expect, test, type TestContext } from './harness';
+import { signInDemo } from './app';
 
 const ORG = 'org-zeq-demo';
 const HOME = `orgs/${ORG}/projects/prj-thao-dien`;
@@ -9,14 +10,7 @@ const CHAT = `/keelsync/${HOME}/chat`;
 const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 
 async function openChat(page: Page, language = 'en'): Promise<void> {
-  await page.addInitScript((code) => {
-    if (!localStorage.getItem('zeq-iot.home.language.v1')) {
-      localStorage.setItem('zeq-iot.home.language.v1', code);
-      localStorage.setItem('zeq-iot.home.layout-rtl.v1', code === 'ar' ? '1' : '0');
-    }
-  }, language);
-  await page.goto('/');
-  await page.click('[data-testid="login-demo"]');
+  await signInDemo(page, language);
   await page.click('[data-testid="project-prj-thao-dien"]');
   await page.click('[data-testid="tab-chat"]');
   await page.waitForSelector('[data-testid="chat-composer"]');

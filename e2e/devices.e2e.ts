@@ -1,24 +1,14 @@
 import type { Page } from 'playwright-core';
 import { eventually, expect, test, type TestContext } from './harness';
+import { signInDemo } from './app';
 
 const ORG = 'org-zeq-demo';
 const TD01 = `orgs/${ORG}/elevators/elv-td-01`;
 const CALL_PATH = `/keelsync/${TD01}~call_floor`;
 const LIVE_PATH = `/keelsync/${TD01}~live`;
 
-async function signIn(page: Page, language: 'en' | 'ar' = 'en'): Promise<void> {
-  await page.addInitScript((code) => {
-    if (!localStorage.getItem('zeq-iot.home.language.v1')) {
-      localStorage.setItem('zeq-iot.home.language.v1', code);
-      localStorage.setItem('zeq-iot.home.layout-rtl.v1', code === 'ar' ? '1' : '0');
-    }
-  }, language);
-  await page.goto('/');
-  await page.click('[data-testid="login-demo"]');
-}
-
 async function openProject(page: Page, projectId: string, language: 'en' | 'ar' = 'en'): Promise<void> {
-  await signIn(page, language);
+  await signInDemo(page, language);
   await page.click(`[data-testid="project-${projectId}"]`);
   await page.waitForSelector('[data-testid="devices-screen"]');
 }

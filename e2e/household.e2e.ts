@@ -3,6 +3,7 @@ import QRCode from 'qrcode';
 import { buildSeed, DEMO_PROJECT_IDS, DEMO_USER } from '../service/seed';
 import { eventually, expect, test, type TestContext } from './harness';
 import { addVirtualAuthenticator } from './webauthn';
+import { chooseLanguage } from './app';
 
 const HOME = DEMO_PROJECT_IDS.home;
 const SESSION_USER = 'zeq-iot.home.session-user.v1';
@@ -17,17 +18,14 @@ const homeProject = () => {
 
 /** Opens the app in a language already chosen; shared texts land in `window.__shared`. */
 async function openApp(page: Page, language = 'en'): Promise<void> {
-  await page.addInitScript((code) => {
-    if (!localStorage.getItem('zeq-iot.home.language.v1')) {
-      localStorage.setItem('zeq-iot.home.language.v1', code);
-      localStorage.setItem('zeq-iot.home.layout-rtl.v1', code === 'ar' ? '1' : '0');
-    }
+  await chooseLanguage(page, language);
+  await page.addInitScript(() => {
     const shared: string[] = [];
     (window as unknown as { __shared: string[] }).__shared = shared;
     navigator.share = async (data?: ShareData) => {
       shared.push(data?.text ?? '');
     };
-  }, language);
+  });
   await page.goto('/');
 }
 

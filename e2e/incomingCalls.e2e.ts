@@ -3,16 +3,12 @@
 // test (it stays open and says nothing), since the service rings households only for their own calls.
 import type { Page } from 'playwright-core';
 import { eventually, expect, test, type TestContext } from './harness';
+import { chooseLanguage } from './app';
 
 const CALLS = 'users/user-demo/calls';
 
 async function openProject(page: Page, language: 'en' | 'ar' = 'en'): Promise<void> {
-  await page.addInitScript((code) => {
-    if (!localStorage.getItem('zeq-iot.home.language.v1')) {
-      localStorage.setItem('zeq-iot.home.language.v1', code);
-      localStorage.setItem('zeq-iot.home.layout-rtl.v1', code === 'ar' ? '1' : '0');
-    }
-  }, language);
+  await chooseLanguage(page, language);
   // Every call socket opens and stays quiet: the ringing goes on until the list says otherwise.
   await page.routeWebSocket(/\/api\/calls\/[^/]+\/socket/, (socket) => {
     socket.onMessage(() => undefined);

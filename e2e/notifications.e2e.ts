@@ -1,19 +1,13 @@
 import type { Page } from 'playwright-core';
 import { DEMO_PROJECT_IDS } from '../service/seed';
 import { eventually, expect, test } from './harness';
+import { signInDemo } from './app';
 
 const HOME = DEMO_PROJECT_IDS.home;
 const ALERTS = `orgs/org-zeq-demo/projects/${HOME}/alerts`;
 
 async function demoNotifications(page: Page, language = 'en'): Promise<void> {
-  await page.addInitScript((code) => {
-    if (!localStorage.getItem('zeq-iot.home.language.v1')) {
-      localStorage.setItem('zeq-iot.home.language.v1', code);
-      localStorage.setItem('zeq-iot.home.layout-rtl.v1', code === 'ar' ? '1' : '0');
-    }
-  }, language);
-  await page.goto('/');
-  await page.click('[data-testid="login-demo"]');
+  await signInDemo(page, language);
   await page.click(`[data-testid="project-${HOME}"]`);
   await page.click('[data-testid="tab-notifications"]');
   await page.waitForSelector('[data-testid="notifications-screen"]');

@@ -2,19 +2,10 @@ import type { Page } from 'playwright-core';
 import { buildSeed, DEMO_PROJECT_IDS, DEMO_USER } from '../service/seed';
 import { eventually, expect, test, type TestContext } from './harness';
 import { addVirtualAuthenticator } from './webauthn';
+import { openApp } from './app';
 
 const HOME = DEMO_PROJECT_IDS.home;
 const SESSION_KEYS = ['zeq-iot.home.session-token.v1', 'zeq-iot.home.session-user.v1', 'zeq-iot.home.demo-session.v1', 'zeq-iot.home.project-id.v1'];
-
-async function openApp(page: Page, language = 'en'): Promise<void> {
-  await page.addInitScript((code) => {
-    if (!localStorage.getItem('zeq-iot.home.language.v1')) {
-      localStorage.setItem('zeq-iot.home.language.v1', code);
-      localStorage.setItem('zeq-iot.home.layout-rtl.v1', code === 'ar' ? '1' : '0');
-    }
-  }, language);
-  await page.goto('/');
-}
 
 /** A new account with a passkey, homeowner of the home, on its Settings tab. */
 async function homeownerSettings(t: TestContext): Promise<{ id: string; name: string }> {

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from './chromium';
 import { eventually, expect, test, type TestContext } from './harness';
+import { signInDemo } from './app';
 
 const ORG = 'org-zeq-demo';
 const HOME = 'prj-thao-dien';
@@ -14,19 +15,8 @@ const SCREENSHOTS = path.join(__dirname, 'screenshots');
 
 const MEDIA_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'];
 
-async function signIn(page: Page, language: 'en' | 'ar' = 'en'): Promise<void> {
-  await page.addInitScript((code) => {
-    if (!localStorage.getItem('zeq-iot.home.language.v1')) {
-      localStorage.setItem('zeq-iot.home.language.v1', code);
-      localStorage.setItem('zeq-iot.home.layout-rtl.v1', code === 'ar' ? '1' : '0');
-    }
-  }, language);
-  await page.goto('/');
-  await page.click('[data-testid="login-demo"]');
-}
-
 async function openSos(page: Page, projectId = HOME, language: 'en' | 'ar' = 'en'): Promise<void> {
-  await signIn(page, language);
+  await signInDemo(page, language);
   await page.click(`[data-testid="project-${projectId}"]`);
   await page.waitForSelector('[data-testid="devices-screen"]');
   await page.click('[data-testid="tab-sos"]');
@@ -202,7 +192,7 @@ test('SOS: a role outside the household sees the control dimmed, and a drag does
 });
 
 test('the SOS button opens the Sos tab with the elevator on screen chosen, and a later opening keeps the choice', async (t) => {
-  await signIn(t.page);
+  await signInDemo(t.page);
   await t.page.click('[data-testid="project-prj-riverside"]');
   await t.page.click('[data-testid="elevator-elv-rs-a"]');
   await t.page.waitForSelector('[data-testid="elevator-screen"]');
