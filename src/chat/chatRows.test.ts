@@ -165,6 +165,74 @@ describe('merging listed messages, results and waiting messages', () => {
   });
 });
 
+describe('the kept merge against a full merge', () => {
+  // A small generator with a seed, so that a failing sequence can be replayed.
+  const random = (seed: number) => () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const mine = { id: 'u1', name: 'An', role: 'homeowner' };
+
+  it('gives the same rows, and keeps the same of them, over random adds, drops, changes and outbox edits', () => {
+    for (let seed = 1; seed <= 40; seed += 1) {
+      const next = random(seed);
+      const pick = <T,>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
+      let serial = 0;
+      // Few distinct minutes, so that equal times (ordered by id) are common.
+      const fresh = (minute: number) =>
+        message(`m${String(serial++).padStart(3, '0')}`, minute, next() < 0.4 ? { sender: mine } : {});
+      const order = (items: ChatMessage[]) =>
+        items.sort((a, b) => (a.createdAt! < b.createdAt! ? 1 : a.createdAt! > b.createdAt! ? -1 : a.id < b.id ? 1 : -1));
+      let listed: ChatMessage[] = order(Array.from({ length: 1 + Math.floor(next() * 12) }, () => fresh(Math.floor(next() * 20))));
+      let entries: OutboxEntryView[] = [];
+      let results = new Map<string, { item: ChatMessage; at: number }>();
+      let readers = [{ id: 'staff', lastReadAt: new Date(Date.UTC(2026, 0, 1, 8, 10)).toISOString() }];
+      let now = 1000;
+      // The screen hands the same maps and functions until they change; only then is a merge kept.
+      const unchanged = { files: new Map<string, string>(), progress: () => null, localImages: new Map<string, string>() };
+      const kept = new ChatRowMerger(messageSeenAt);
+      const full = new ChatRowMerger(messageSeenAt);
+      let keptBefore: ChatRow[] = [];
+      let fullBefore: ChatRow[] = [];
+      for (let step = 0; step < 60; step += 1) {
+        const roll = next();
+        if (roll < 0.25) listed = [fresh(61 + step), ...listed];
+        else if (roll < 0.35) listed = order([...listed, fresh(Math.floor(next() * 30))]);
+        else if (roll < 0.42 && listed.length > 0) listed = listed.filter((item) => item !== pick(listed));
+        else if (roll < 0.55 && listed.length > 0) {
+          const target = pick(listed);
+          const edits: Partial<ChatMessage>[] = [{ body: `edited ${step}` }, { reactions: [{ emoji: '👍', count: 1, users: [{ id: 'tech', name: 'Bình' }] }] }, { recalledAt: target.createdAt }, {}];
+          listed = listed.map((item) => (item === target ? { ...item, ...pick(edits) } : item));
+        } else if (roll < 0.6) listed = [...listed];
+        else if (roll < 0.7) {
+          const kind = pick(['message', 'react', 'recall'] as const);
+          const on = listed.length > 0 ? pick(listed).id : 'none';
+          const id = kind === 'message' ? (next() < 0.3 && listed.length > 0 ? on : `p${step}`) : `${kind}:${on}`;
+          entries = [...entries.filter((item) => item.id !== id), entry(id, kind, { emoji: kind === 'react' ? pick(['👍', '🙏', null]) : null, state: pick(['queued', 'sending', 'failed'] as const) })];
+        } else if (roll < 0.75 && entries.length > 0) entries = entries.filter((item) => item !== pick(entries));
+        else if (roll < 0.8) entries = [...entries];
+        else if (roll < 0.9) {
+          const target = listed.length > 0 && next() < 0.7 ? pick(listed) : fresh(Math.floor(next() * 30));
+          results = new Map(results).set(target.id, { item: { ...target, sender: mine, body: `result ${step}` }, at: now + pick([-1, 0, 1]) });
+        } else if (roll < 0.95) readers = [{ id: 'staff', lastReadAt: new Date(Date.UTC(2026, 0, 1, 8, Math.floor(next() * 40))).toISOString() }];
+        now += pick([0, 1]);
+        const common = { ...unchanged, listed, entries, results, now };
+        const keptRows = kept.merge(input({ ...common, readers }));
+        // A new readers list each time sends the other merger down the full merge.
+        const fullRows = full.merge(input({ ...common, readers: [...readers] }));
+        const where = `seed ${seed}, step ${step}`;
+        expect({ where, rows: keptRows }).toEqual({ where, rows: fullRows });
+        const same = (rows: ChatRow[], before: ChatRow[]) => rows.map((row) => before.includes(row));
+        expect({ where, same: same(keptRows, keptBefore) }).toEqual({ where, same: same(fullRows, fullBefore) });
+        keptBefore = keptRows;
+        fullBefore = fullRows;
+      }
+    }
+  });
+});
+
 describe('message rules', () => {
   it('cuts a quoted line to 120 units with an ellipsis', () => {
     const long = 'x'.repeat(130);

@@ -67,6 +67,10 @@ function compareTimes(a: string, b: string): number {
   return collator.compare(a, b);
 }
 
+const PLAIN_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(?:\.\d+)?Z$/;
+/** A time in the one shape the service writes, every other place a digit. */
+const plainTime = (text: string) => PLAIN_TIME.test(text);
+
 /** Newest first: by creation time as text, then by id, both descending, in the locale's order. */
 export function compareRows(a: ChatRow, b: ChatRow): number {
   const byTime = compareTimes(b.item.createdAt ?? '', a.item.createdAt ?? '');
@@ -110,6 +114,67 @@ interface Overlay {
   recall: OutboxEntryView | null;
 }
 
+/** What the merger keeps of one id: its listed copy as last seen, and its row in the last merge. */
+interface Slot {
+  /** The listed copy as last seen, or null while the id was never listed. */
+  record: ChatMessage | null;
+  /** The copy's signature, worked out only once another copy of the message arrives. */
+  signature: string | null;
+  /** Device time when the listed copy was first seen or last changed. */
+  at: number;
+  /** The row of this id in the merge numbered `rowIn`; stale under any other number. */
+  row: ChatRow | null;
+  rowIn: number;
+}
+
+/** Where the first of newest-first `rows` from `low` on that goes after `row` is (ties stay before). */
+function upperBound(rows: readonly ChatRow[], row: ChatRow, low: number): number {
+  let high = rows.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (compareRows(rows[mid], row) <= 0) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+/**
+ * The rows in the order of a stable sort: the listed rows come in the read's order, newest first,
+ * so when they are in order only the few others are sorted and laid in between them.
+ */
+function sortRows(rows: ChatRow[], listedCount: number): ChatRow[] {
+  let ordered = true;
+  let newer = listedCount > 0 ? (rows[0].item.createdAt ?? '') : '';
+  let newerPlain = plainTime(newer);
+  for (let i = 1; i < listedCount; i += 1) {
+    const time = rows[i].item.createdAt ?? '';
+    const plain = plainTime(time);
+    // Two plain times of one length have their separators in the same places: `<` is their order.
+    const before = plain && newerPlain && time.length === newer.length && time < newer;
+    if (!before && compareRows(rows[i - 1], rows[i]) > 0) {
+      ordered = false;
+      break;
+    }
+    newer = time;
+    newerPlain = plain;
+  }
+  if (!ordered) return rows.sort(compareRows);
+  if (listedCount === rows.length) return rows;
+  const others = rows.slice(listedCount).sort(compareRows);
+  rows.length = listedCount;
+  const merged: ChatRow[] = [];
+  let from = 0;
+  for (const row of others) {
+    // On a tie the listed row goes first, as the stable sort keeps it before the later-added ones.
+    const to = upperBound(rows, row, from);
+    for (let i = from; i < to; i += 1) merged.push(rows[i]);
+    merged.push(row);
+    from = to;
+  }
+  for (let i = from; i < listedCount; i += 1) merged.push(rows[i]);
+  return merged;
+}
+
 /** Binary search for where `row` belongs in newest-first `rows`. */
 function insertionPoint(rows: readonly ChatRow[], row: ChatRow): number {
   let low = 0;
@@ -129,12 +194,10 @@ function insertionPoint(rows: readonly ChatRow[], row: ChatRow): number {
 export class ChatRowMerger {
   constructor(private readonly seenAtOf: SeenAt) {}
 
-  /**
-   * Message id to when its listed copy was first seen or last changed. The signature is worked out
-   * only once another copy of the message arrives; the same record is the same copy.
-   */
-  readonly listedChanges = new Map<string, { record: ChatMessage; signature: string | null; at: number }>();
-  private rowsById = new Map<string, ChatRow>();
+  /** Each id's listed copy and row, in one table, so that a listed message costs one look-up. */
+  private slots = new Map<string, Slot>();
+  /** The number of the merge whose rows `rows` holds; a slot's row counts only under this number. */
+  private rowsIn = 0;
   private rows: ChatRow[] = [];
   private last: MergeInput | null = null;
   private overlayKey = new Map<string, Overlay>();
@@ -161,6 +224,21 @@ export class ChatRowMerger {
     return this.full(input);
   }
 
+  private slotOf(id: string): Slot {
+    let slot = this.slots.get(id);
+    if (slot === undefined) {
+      slot = { record: null, signature: null, at: 0, row: null, rowIn: -1 };
+      this.slots.set(id, slot);
+    }
+    return slot;
+  }
+
+  /** The row of `id` in the last merge. */
+  private rowOf(id: string): ChatRow | undefined {
+    const slot = this.slots.get(id);
+    return slot !== undefined && slot.rowIn === this.rowsIn && slot.row !== null ? slot.row : undefined;
+  }
+
   /** The listed messages that are new or changed, or null when some were dropped (a full merge). */
   private changedListed(before: readonly ChatMessage[], after: readonly ChatMessage[]): ChatMessage[] | null {
     if (after.length < before.length) return null;
@@ -185,30 +263,36 @@ export class ChatRowMerger {
     // The common change: new messages newer than every row. They go in front with one copy.
     const fresh: ChatRow[] = [];
     for (const message of changed) {
-      if (this.rowsById.has(message.id)) break;
-      const row = this.listedRow(message, input);
+      if (this.rowOf(message.id) !== undefined) break;
+      const row = this.listedRow(message, input, this.slotOf(message.id));
       if (fresh.length > 0 ? compareRows(fresh[fresh.length - 1], row) > 0 : this.rows.length > 0 && compareRows(row, this.rows[0]) > 0) break;
       fresh.push(row);
     }
     if (fresh.length === changed.length) {
-      for (const row of fresh) this.rowsById.set(row.item.id, row);
+      for (const row of fresh) this.keep(this.slotOf(row.item.id), row, this.rowsIn);
       this.rows = fresh.concat(this.rows);
       return this.rows;
     }
     const rows = this.rows.slice();
     for (const message of changed) {
-      const row = this.listedRow(message, input);
-      const old = this.rowsById.get(message.id);
+      const slot = this.slotOf(message.id);
+      const row = this.listedRow(message, input, slot);
+      const old = this.rowOf(message.id);
       if (old === row) continue;
       if (old) {
         const at = this.indexOf(rows, old);
         if (at >= 0) rows.splice(at, 1);
       }
       rows.splice(insertionPoint(rows, row), 0, row);
-      this.rowsById.set(message.id, row);
+      this.keep(slot, row, this.rowsIn);
     }
     this.rows = rows;
     return rows;
+  }
+
+  private keep(slot: Slot, row: ChatRow, merge: number): void {
+    slot.row = row;
+    slot.rowIn = merge;
   }
 
   private indexOf(rows: readonly ChatRow[], row: ChatRow): number {
@@ -232,53 +316,75 @@ export class ChatRowMerger {
       }
     }
     this.overlayKey = overlays;
-    const next = new Map<string, ChatRow>();
+    // Rows of this merge are kept under its number; the last merge's stay readable until it ends.
+    const current = this.rowsIn + 1;
     const rows: ChatRow[] = [];
-    const add = (row: ChatRow) => {
-      next.set(row.item.id, row);
+    const slots = this.slots;
+    const listed = input.listed;
+    for (let i = 0; i < listed.length; i += 1) {
+      const message = listed[i];
+      let slot = slots.get(message.id);
+      if (slot === undefined) {
+        // First sight: no earlier row to keep.
+        slot = { record: message, signature: null, at: input.now ?? Date.now(), row: null, rowIn: current };
+        slots.set(message.id, slot);
+      } else if (slot.rowIn === current) continue;
+      const row = this.listedRow(message, input, slot);
+      slot.row = row;
+      slot.rowIn = current;
       rows.push(row);
-    };
-    for (const message of input.listed) {
-      if (next.has(message.id)) continue;
-      add(this.listedRow(message, input));
     }
+    const listedCount = rows.length;
     for (const [id, result] of input.results) {
-      if (next.has(id) || !user || result.item.sender?.id !== user.id) continue;
-      add(this.reuse(id, result.item, null, input));
+      if (!user || result.item.sender?.id !== user.id) continue;
+      const slot = this.slotOf(id);
+      if (slot.rowIn === current) continue;
+      const row = this.reuse(id, result.item, null, input, this.earlier(slot));
+      this.keep(slot, row, current);
+      rows.push(row);
     }
     if (user) {
       for (const entry of waiting) {
-        if (next.has(entry.id)) continue;
+        const slot = this.slotOf(entry.id);
+        if (slot.rowIn === current) continue;
         const pending = pendingOf(entry, input.files, input.progress);
-        add(this.reuseRow(entry.id, localCopy(entry, pending, input, user), pending, pending.status, null, localImageOf(pending, input)));
+        const row = this.reuseRow(localCopy(entry, pending, input, user), pending, pending.status, null, localImageOf(pending, input), this.earlier(slot), entry.id);
+        this.keep(slot, row, current);
+        rows.push(row);
       }
     }
-    rows.sort(compareRows);
-    this.rowsById = next;
+    const sorted = sortRows(rows, listedCount);
+    this.rowsIn = current;
     // The same rows in the same order keep the list's record, so the list is not drawn again.
     const before = this.rows;
-    if (before.length === rows.length && rows.every((row, i) => row === before[i])) return before;
-    this.rows = rows;
-    return rows;
+    if (before.length === sorted.length && sorted.every((row, i) => row === before[i])) return before;
+    this.rows = sorted;
+    return sorted;
+  }
+
+  /** The slot's row in the last merge, or undefined. */
+  private earlier(slot: Slot): ChatRow | undefined {
+    return slot.rowIn === this.rowsIn && slot.row !== null ? slot.row : undefined;
   }
 
   /** The row of one listed message: the listed copy or a later result, with waiting changes laid over. */
-  private listedRow(message: ChatMessage, input: MergeInput): ChatRow {
-    let seen = this.listedChanges.get(message.id);
-    if (!seen) {
-      seen = { record: message, signature: null, at: input.now ?? Date.now() };
-      this.listedChanges.set(message.id, seen);
-    } else if (seen.record !== message) {
-      const before = seen.signature ?? listedSignature(seen.record);
+  private listedRow(message: ChatMessage, input: MergeInput, slot: Slot): ChatRow {
+    if (slot.record === null) {
+      slot.record = message;
+      slot.signature = null;
+      slot.at = input.now ?? Date.now();
+    } else if (slot.record !== message) {
+      const before = slot.signature ?? listedSignature(slot.record);
       const signature = listedSignature(message);
-      seen = { record: message, signature, at: signature === before ? seen.at : (input.now ?? Date.now()) };
-      this.listedChanges.set(message.id, seen);
+      if (signature !== before) slot.at = input.now ?? Date.now();
+      slot.record = message;
+      slot.signature = signature;
     }
     const result = input.results.size > 0 ? input.results.get(message.id) : undefined;
-    let shown = result && result.at > seen.at ? result.item : message;
+    let shown = result && result.at > slot.at ? result.item : message;
     const overlay = this.overlayKey.size > 0 ? this.overlayKey.get(message.id) : undefined;
     if (overlay) shown = this.overlaid(shown, overlay, input.user);
-    return this.reuse(message.id, shown, null, input);
+    return this.reuse(message.id, shown, null, input, this.earlier(slot));
   }
 
   private overlaid(message: ChatMessage, overlay: Overlay, user: MergeInput['user']): ChatMessage {
@@ -290,7 +396,7 @@ export class ChatRowMerger {
     return shown;
   }
 
-  private reuse(id: string, item: ChatMessage, pending: PendingChatMessage | null, input: MergeInput): ChatRow {
+  private reuse(id: string, item: ChatMessage, pending: PendingChatMessage | null, input: MergeInput, old: ChatRow | undefined): ChatRow {
     const user = input.user;
     let own: ChatRow['own'] = null;
     let seenAt: string | null = null;
@@ -298,11 +404,10 @@ export class ChatRowMerger {
       seenAt = this.seenAtOf(item, input.readers as ChatReader[]);
       own = seenAt ? 'seen' : 'sent';
     }
-    return this.reuseRow(id, item, pending, own, seenAt, input.localImages.size > 0 ? (input.localImages.get(id) ?? null) : null);
+    return this.reuseRow(item, pending, own, seenAt, input.localImages.size > 0 ? (input.localImages.get(id) ?? null) : null, old, id);
   }
 
-  private reuseRow(id: string, item: ChatMessage, pending: PendingChatMessage | null, own: ChatRow['own'], seenAt: string | null, localImage: string | null): ChatRow {
-    const old = this.rowsById.size > 0 ? this.rowsById.get(id) : undefined;
+  private reuseRow(item: ChatMessage, pending: PendingChatMessage | null, own: ChatRow['own'], seenAt: string | null, localImage: string | null, old: ChatRow | undefined, id: string): ChatRow {
     if (old && old.item === item && samePending(old.pending, pending) && old.own === own && old.seenAt === seenAt && old.localImage === localImage) {
       return old;
     }
