@@ -1,4 +1,4 @@
-// Opening the app the way most browser tests start: a language already chosen (so the first-launch
+// How most browser tests reach the app: a language already chosen (so the first-launch
 // prompt stays away), then the demo session.
 import type { Page } from 'playwright-core';
 
@@ -25,4 +25,23 @@ export async function openApp(page: Page, language = 'en'): Promise<void> {
 export async function signInDemo(page: Page, language = 'en'): Promise<void> {
   await openApp(page, language);
   await page.click('[data-testid="login-demo"]');
+}
+
+/**
+ * Opens the history from its link at the foot of the elevator screen. A press that lands while the
+ * screen is still scrolling the link into view can be taken as part of the scroll, so it is pressed
+ * again if no history screen follows.
+ */
+export async function openHistory(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    await page.click('[data-testid="history-see-all"]');
+    const opened = await page
+      .locator('[data-testid="history-screen"]')
+      .waitFor({ timeout: 5_000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (opened || attempt === 3) return;
+  }
 }

@@ -3,6 +3,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, test } from './harness';
+import { openHistory } from './app';
 
 /** A close picture of the tab bar, beside the runner's screenshots. */
 async function tabBarPicture(page: Page, name: string): Promise<void> {
@@ -36,17 +37,31 @@ async function cutTabLabels(page: Page): Promise<string[]> {
     if (!bar) return ['no tab bar'];
     const cut: string[] = [];
     for (const tab of tabs) {
-      const label = Array.from(tab.querySelectorAll('div[dir]')).find((node) => (node.textContent ?? '').trim() !== '' && getComputedStyle(node).fontFamily !== 'ionicons') as HTMLElement | undefined;
+      const label = Array.from(tab.querySelectorAll('div[dir]')).find(
+        (node) => (node.textContent ?? '').trim() !== '' && getComputedStyle(node).fontFamily !== 'ionicons',
+      ) as HTMLElement | undefined;
       if (!label) continue;
       const probe = label.cloneNode(true) as HTMLElement;
-      Object.assign(probe.style, { position: 'absolute', lineHeight: 'normal', overflow: 'visible', height: 'auto', whiteSpace: 'nowrap' });
+      Object.assign(probe.style, {
+        position: 'absolute',
+        lineHeight: 'normal',
+        overflow: 'visible',
+        height: 'auto',
+        whiteSpace: 'nowrap',
+      });
       document.body.appendChild(probe);
       const natural = probe.getBoundingClientRect().height;
       probe.remove();
       const box = label.getBoundingClientRect();
       const clips = getComputedStyle(label).overflow !== 'visible';
-      if ((clips && box.height + 0.5 < natural) || box.bottom > bar.bottom + 0.5 || label.scrollWidth > label.clientWidth + 1) {
-        cut.push(`${label.textContent}: box ${box.height.toFixed(1)} of ${natural.toFixed(1)}, bottom ${box.bottom.toFixed(1)} of ${bar.bottom.toFixed(1)}`);
+      if (
+        (clips && box.height + 0.5 < natural) ||
+        box.bottom > bar.bottom + 0.5 ||
+        label.scrollWidth > label.clientWidth + 1
+      ) {
+        cut.push(
+          `${label.textContent}: box ${box.height.toFixed(1)} of ${natural.toFixed(1)}, bottom ${box.bottom.toFixed(1)} of ${bar.bottom.toFixed(1)}`,
+        );
       }
     }
     return cut;
@@ -88,11 +103,14 @@ for (const language of LANGUAGES) {
     await startIn(page, language);
     await screenshot(`sign-in-${language}`);
     // The privacy link is one phrase: it never breaks across lines.
-    const linkLines = await page.locator('[role="link"]').first().evaluate((link) => {
-      const range = document.createRange();
-      range.selectNodeContents(link);
-      return new Set(Array.from(range.getClientRects()).map((line) => Math.round(line.top))).size;
-    });
+    const linkLines = await page
+      .locator('[role="link"]')
+      .first()
+      .evaluate((link) => {
+        const range = document.createRange();
+        range.selectNodeContents(link);
+        return new Set(Array.from(range.getClientRects()).map((line) => Math.round(line.top))).size;
+      });
     expect(linkLines).toBe(1);
 
     await page.click('[data-testid="login-demo"]');
@@ -115,7 +133,7 @@ for (const language of LANGUAGES) {
     await screenshot(`elevator-lower-${language}`);
     expect(await unitsBeforeNumbers(page)).toEqual([]);
 
-    await page.click('[data-testid="history-see-all"]');
+    await openHistory(page);
     await page.waitForSelector('[data-testid="history-counts"]');
     await screenshot(`history-${language}`);
     expect(await unitsBeforeNumbers(page)).toEqual([]);
@@ -123,7 +141,10 @@ for (const language of LANGUAGES) {
 }
 
 for (const language of ['en', 'bn', 'ar'] as const) {
-  test(`the sample badge keeps its place at the end of every device card (${language})`, async ({ page, screenshot }) => {
+  test(`the sample badge keeps its place at the end of every device card (${language})`, async ({
+    page,
+    screenshot,
+  }) => {
     await startIn(page, language);
     await page.click('[data-testid="login-demo"]');
     await page.click('[data-testid="project-prj-riverside"]');

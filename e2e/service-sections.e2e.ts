@@ -2,6 +2,7 @@ import zlib from 'node:zlib';
 import type { FileChooser, Page } from 'playwright-core';
 import { buildSeed } from '../service/seed';
 import { eventually, expect, test, type TestContext } from './harness';
+import { openHistory } from './app';
 
 const ORG = 'org-zeq-demo';
 const HOME = `orgs/${ORG}/projects/prj-thao-dien`;
@@ -255,7 +256,7 @@ test(
     await service.pushDocument(`${TD01}/history`, event('hev-e2e-0001', earlyToday));
 
     await openElevator(page);
-    await byTestId(page, 'history-see-all').click();
+    await openHistory(page);
     await page.waitForSelector('[data-testid="history-screen"] [data-testid^="history-day-"]');
     const opened = Date.now();
     const first = (await historyReads(t)).find((filters) => filters[':limit'] === 30);
