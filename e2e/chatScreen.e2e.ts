@@ -1,7 +1,7 @@
-import zlib from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { eventually, expect, test, type TestContext } from './harness';
 import { signInDemo } from './app';
+import { png } from './images';
 
 const ORG = 'org-zeq-demo';
 const HOME = `orgs/${ORG}/projects/prj-thao-dien`;
@@ -14,35 +14,6 @@ async function openChat(page: Page, language = 'en'): Promise<void> {
   await page.click('[data-testid="project-prj-thao-dien"]');
   await page.click('[data-testid="tab-chat"]');
   await page.waitForSelector('[data-testid="chat-composer"]');
-}
-
-/** A small PNG of one colour, so the picked photo is a real image. */
-function png(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
-  const table = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (data: Buffer) => {
-    let c = 0xffffffff;
-    for (const byte of data) c = table[(c ^ byte) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([length, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => [r, g, b]).flat())]);
-  const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
 }
 
 /** The newest own row's message id, from its test id. */

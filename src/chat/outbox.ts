@@ -346,30 +346,8 @@ export class ChatOutbox {
     id: string,
     messageId: string,
   ): ChatOutboxEntry {
-    const queuedAt = this.now();
     this.seq += 1;
-    return {
-      id,
-      op,
-      organizationId: input.organizationId,
-      projectId: input.projectId,
-      path: input.path,
-      messageId,
-      seq: this.seq,
-      createdAt: new Date(queuedAt).toISOString(),
-      queuedAt,
-      message: null,
-      emoji: null,
-      uploadId: null,
-      attachmentKey: null,
-      reuploaded: false,
-      state: 'queued',
-      attempts: 0,
-      nextAttemptAt: 0,
-      error: null,
-      errorCode: null,
-      revision: 0,
-    };
+    return queuedEntry(input, op, id, messageId, this.seq, this.now());
   }
 
   /** Resolves once the entry's row is written, or its failed write is set to be retried. */
@@ -638,4 +616,37 @@ export class ChatOutbox {
     void this.save(entry);
     this.emit({ entry, error: { ...failure, message: entry.error } });
   }
+}
+
+/** A new entry, queued at `queuedAt` as the `seq`-th of its outbox. */
+export function queuedEntry(
+  input: { organizationId: string; projectId: string; path: string },
+  op: ChatOutboxOp,
+  id: string,
+  messageId: string,
+  seq: number,
+  queuedAt: number,
+): ChatOutboxEntry {
+  return {
+    id,
+    op,
+    organizationId: input.organizationId,
+    projectId: input.projectId,
+    path: input.path,
+    messageId,
+    seq,
+    createdAt: new Date(queuedAt).toISOString(),
+    queuedAt,
+    message: null,
+    emoji: null,
+    uploadId: null,
+    attachmentKey: null,
+    reuploaded: false,
+    state: 'queued',
+    attempts: 0,
+    nextAttemptAt: 0,
+    error: null,
+    errorCode: null,
+    revision: 0,
+  };
 }

@@ -1,7 +1,7 @@
 // A small in-memory stand-in for the running outbox, for component tests of the chat screen: it
 // keeps entries as the screen sees them and lets a test deliver, fail or drop them.
 import { useSyncExternalStore } from 'react';
-import type { ChatOutbox } from '../outbox';
+import { queuedEntry, type ChatOutbox } from '../outbox';
 import type { ChatOutboxEntry, ChatOutboxMessageInput, ChatOutboxReactionInput, ChatOutboxRecallInput, ChatOutboxResult } from '../outboxTypes';
 import type { ChatMessage } from '../records';
 
@@ -33,28 +33,7 @@ export class FakeOutbox implements Pick<ChatOutbox, 'progress' | 'onResult' | 'e
 
   private entry(id: string, op: ChatOutboxEntry['op'], input: { organizationId: string; projectId: string; path: string }, messageId: string): ChatOutboxEntry {
     seq += 1;
-    return {
-      id,
-      op,
-      organizationId: input.organizationId,
-      projectId: input.projectId,
-      path: input.path,
-      messageId,
-      seq,
-      createdAt: new Date(Date.now()).toISOString(),
-      queuedAt: Date.now(),
-      message: null,
-      emoji: null,
-      uploadId: null,
-      attachmentKey: null,
-      reuploaded: false,
-      state: 'queued',
-      attempts: 0,
-      nextAttemptAt: 0,
-      error: null,
-      errorCode: null,
-      revision: 0,
-    };
+    return queuedEntry(input, op, id, messageId, seq, Date.now());
   }
 
   async enqueueMessage(input: ChatOutboxMessageInput) {
