@@ -50,6 +50,7 @@ export {
   type DocumentValue,
   type SelectMode,
 } from './collection';
+export { listChangeOf, noteListChange, type ListChange } from './listChanges';
 export { createRemoteKeelsyncClient, type RemoteKeelsyncClient, type RemoteKeelsyncTarget } from './remoteClient';
 export { KEELSYNC_SYNC_REF, KeelsyncSync, type IngestOptions, type SyncHandle, type SyncStatus } from './engine';
 export {
