@@ -1,7 +1,8 @@
 import { Subject } from 'rxjs';
 
 import type { ClientQueryResult, KeelsyncClient } from './client';
-import { KeelsyncCollection, type CollectionOptions } from './collection';
+import { KeelsyncCollection, type CollectionOptions, type DocumentValue } from './collection';
+import { compareDocs, sortersOf } from './query';
 import type { QueryRequest } from './types';
 import { turn } from './testing/harness';
 import type { CollectionEvent, DocumentChange } from './types';
@@ -309,5 +310,179 @@ describe('KeelsyncCollection selection and handles', () => {
     expect(view.delete('a')).toBeNull();
     expect(view.trigger('read')).toBeUndefined();
     expect(await view.retry(['a'])).toEqual([]);
+  });
+});
+
+describe('KeelsyncCollection keeping its order under realtime changes', () => {
+  type Value = Record<string, unknown>;
+
+  /** A small seeded generator, so that a failing run can be run again. */
+  function random(seed: number) {
+    let state = seed >>> 0;
+    const next = () => {
+      state = (state + 0x6d2b79f5) >>> 0;
+      let t = state;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+    return { next, pick: <T,>(list: readonly T[]): T => list[Math.floor(next() * list.length)] };
+  }
+
+  const loosely = (a: unknown, b: unknown) =>
+    typeof a === 'number' && typeof b === 'number'
+      ? a - b
+      : typeof a === 'string' && typeof b === 'string'
+        ? a.localeCompare(b)
+        : 0;
+
+  const RANKS: Record<string, readonly unknown[]> = {
+    numbers: [0, 1, 2, 3, 4],
+    texts: ['a', 'b', 'B', 'c', 'é', 'e'],
+    mixed: [1, 2, 'a', 'b', undefined, null, Number.NaN, true],
+  };
+
+  /**
+   * What the view must show: the list with the additions after it, less the removals, in a plain
+   * stable sort, cut to the window; modifications merged in place.
+   */
+  function reference(
+    list: Value[],
+    changes: DocumentChange[],
+    compare: ((a: Value, b: Value) => number) | null,
+    window: number,
+  ): Value[] {
+    const find = (pool: Value[], id: string) => pool.find((doc) => doc.id === id);
+    const merge = (doc: Value, data: Record<string, unknown>) => {
+      const value: Value = { ...doc };
+      for (const [key, member] of Object.entries(data)) {
+        if (member === undefined) delete value[key];
+        else value[key] = member;
+      }
+      return value;
+    };
+    let next = [...list];
+    const fresh: Value[] = [];
+    const leaving = new Set<string>();
+    let reorders = false;
+    for (const change of changes) {
+      if (change.type === 'removed') {
+        reorders = true;
+        leaving.add(change.id);
+        continue;
+      }
+      if (change.type === 'added' || (change.data && 'rank' in change.data)) reorders = true;
+      const shown = find(next, change.id);
+      const arrived = find(fresh, change.id);
+      if (shown && change.data) next[next.indexOf(shown)] = merge(shown, change.data);
+      else if (arrived && change.data) fresh[fresh.indexOf(arrived)] = merge(arrived, change.data);
+      else if (!shown && !arrived && change.type === 'added' && change.data) fresh.push(merge({ id: change.id }, change.data));
+    }
+    if (!reorders) return next;
+    next = [...next, ...fresh].filter((doc) => !leaving.has(String(doc.id)));
+    if (compare) next.sort(compare);
+    return next.slice(0, window);
+  }
+
+  const shownValues = (view: KeelsyncCollection) =>
+    view.items.value.map((handle) => {
+      const { _index: _dropped, ...value } = handle.value;
+      return value;
+    });
+
+  it.each([
+    ['a server-first view sorted by a number', { filters: { 'rank:sort': 'asc' } }, 'numbers'],
+    ['a server-first view sorted by a text, going down', { filters: { 'rank:sort': 'desc' } }, 'texts'],
+    ['a server-first view sorted by values of mixed kinds', { filters: { 'rank:sort': 'asc' } }, 'mixed'],
+    ['a server-first view without a sort key', { filters: {} }, 'numbers'],
+    ['a local-first view with a window, by a number', { mode: 'local-first', filters: { 'rank:sort': 'asc', ':limit': 24 } }, 'numbers'],
+    ['a local-first view with a window, by a text', { mode: 'local-first', filters: { 'rank:sort': 'desc', ':limit': 24 } }, 'texts'],
+    ['a local-first view with a window, by mixed kinds', { mode: 'local-first', filters: { 'rank:sort': 'asc', ':limit': 24 } }, 'mixed'],
+  ] as const)('gives what copying and sorting the whole list gives, in %s', async (_label, options, kind) => {
+    for (const seed of [1, 2, 3, 4]) {
+      const rng = random(seed * 7919 + kind.length);
+      const rank = () => rng.pick(RANKS[kind]);
+      const local = 'mode' in options;
+      let made = 0;
+      const initial = Array.from({ length: 20 }, () => ({ id: `d${++made}`, rank: rank(), v: 0 }));
+      const { view, events } = started({ ...options, filters: { ...options.filters } }, () => ({ documents: local ? initial : [] }));
+      await turn();
+      if (!local) events.next({ from: 'query', loading: null, changes: initial.map((doc) => added(doc.id, doc)) });
+      const sortRank = (a: Value, b: Value) => loosely(a.rank, b.rank);
+      const compare = local
+        ? (a: Value, b: Value) => compareDocs(sortersOf(view.filters.value))(a, b)
+        : 'rank:sort' in options.filters
+          ? options.filters['rank:sort'] === 'asc'
+            ? sortRank
+            : (a: Value, b: Value) => -sortRank(a, b)
+          : null;
+      let expected = local ? initial.map((doc) => ({ ...doc })) : reference([], initial.map((doc) => added(doc.id, doc)), compare, Infinity);
+      const window = local ? 24 : Infinity;
+      expect(shownValues(view)).toEqual(expected);
+
+      const history: { version: number; values: DocumentValue[] }[] = [];
+      for (let step = 0; step < 150; step++) {
+        const shownIds = expected.map((doc) => String(doc.id));
+        const someId = () => (shownIds.length > 0 && rng.next() < 0.9 ? rng.pick(shownIds) : `d${Math.floor(rng.next() * (made + 2))}`);
+        const batch: DocumentChange[] = [];
+        const size = rng.next() < 0.1 ? 12 : 1 + Math.floor(rng.next() * 3);
+        for (let i = 0; i < size; i++) {
+          const roll = rng.next();
+          if (roll < 0.45) batch.push(added(`d${++made}`, { rank: rank(), v: step }));
+          else if (roll < 0.6) batch.push(removed(someId()));
+          else if (roll < 0.75) batch.push(modified(someId(), { v: step }));
+          else if (roll < 0.85) batch.push(modified(someId(), { rank: rank() }));
+          else if (roll < 0.92) batch.push(modified(someId(), { rank: undefined }));
+          else batch.push(added(someId(), { v: -step }));
+        }
+        history.push({ version: view.version, values: view.items.value.map((handle) => handle.value) });
+        events.next({ from: 'realtime', changes: batch });
+        expected = reference(expected, batch, compare, window);
+        expect({ seed, step, shown: shownValues(view) }).toEqual({ seed, step, shown: expected });
+
+        // What the view says changed since an earlier list is nothing or exactly what did.
+        const now = view.items.value.map((handle) => handle.value);
+        for (const back of [1, 3]) {
+          const earlier = history[history.length - back];
+          if (!earlier) continue;
+          const change = view.changesSince(earlier.version);
+          if (!change) continue;
+          const before = new Set(earlier.values);
+          const after = new Set(now);
+          expect(new Set(change.added)).toEqual(new Set(now.filter((value) => !before.has(value))));
+          expect(new Set(change.removed)).toEqual(new Set(earlier.values.filter((value) => !after.has(value))));
+          expect([change.added.length, change.removed.length]).toEqual([new Set(change.added).size, new Set(change.removed).size]);
+        }
+      }
+    }
+  });
+
+  it('remembers the additions, removals and changes in place of an ordered view, and nothing across a new list', async () => {
+    const { view, events } = started({ filters: { 'rank:sort': 'asc' } });
+    await turn();
+    events.next({ from: 'query', loading: null, changes: [added('a', { rank: 1 }), added('b', { rank: 3 })] });
+    const start = view.version;
+    const [a, b] = view.items.value.map((handle) => handle.value);
+    events.next({ from: 'realtime', changes: [added('c', { rank: 2 })] });
+    events.next({ from: 'realtime', changes: [modified('a', { v: 1 }), removed('b')] });
+    const c = view.items.value[1].value;
+    expect(ids(view)).toEqual(['a', 'c']);
+    expect(view.changesSince(start)).toEqual({ added: [c, view.items.value[0].value], removed: [a, b] });
+    expect(view.changesSince(view.version)).toEqual({ added: [], removed: [] });
+    expect(view.changesSince(view.version + 1)).toBeNull();
+
+    const edited: string[] = [];
+    view.edits.subscribe((handle) => edited.push(String(handle.value.id)));
+    const dropped = view.items.value[0];
+    events.next({ from: 'realtime', changes: [removed('a')] });
+    dropped.next({ ...dropped.value, v: 2 });
+    view.items.value[0].next({ ...c, v: 2 });
+    expect(edited).toEqual(['c']);
+
+    const before = view.version;
+    events.next({ from: 'query', loading: null, refetch: true, changes: [added('c', { rank: 2 })] });
+    view.items.next([...view.items.value]);
+    expect(view.version).toBeGreaterThan(before);
+    expect(view.changesSince(before)).toBeNull();
   });
 });

@@ -12,6 +12,7 @@ import {
   merge,
   pairwise,
   share,
+  skip,
   switchMap,
   type Observable,
 } from 'rxjs';
@@ -101,6 +102,95 @@ const directionOf = (value: unknown): 1 | -1 => (value === 'asc' || value === 1 
 const isLocalDocument = (value: DocumentValue): boolean =>
   String(value.id).startsWith(LOCAL_ID_PREFIX) || Boolean(value._adding) || Boolean(value._local_only);
 
+/** What the list gained and lost, by identity of the document values. */
+export interface ListValuesChange {
+  readonly added: readonly DocumentValue[];
+  readonly removed: readonly DocumentValue[];
+}
+
+/** How many changes the view remembers for readers that are behind; an older reader compares lists. */
+const CHANGE_LOG_LIMIT = 512;
+
+type SortKind = 'number' | 'string' | 'none' | 'other';
+
+/**
+ * The order a view keeps its list in. Placing additions by binary search gives what a stable sort
+ * would only where the comparator is a consistent order over the values: every list is checked
+ * for one kind of value per field (NaN, mixed kinds and, for stored-order rules, lists and objects
+ * leave the view to sort the whole list as before).
+ */
+interface Ordering {
+  /** Names the comparator: being in one order says nothing of another. */
+  readonly signature: string;
+  readonly compare: (a: DocumentValue, b: DocumentValue) => number;
+  readonly fields: readonly string[];
+  readonly kindOf: (value: unknown) => SortKind | null;
+}
+
+/** For `compareLoosely`: numbers, texts, and everything else as one class of equals. */
+function looseKind(value: unknown): SortKind | null {
+  if (typeof value === 'number') return Number.isNaN(value) ? null : 'number';
+  return typeof value === 'string' ? 'string' : 'other';
+}
+
+/** For the stored order's rules: only numbers, texts and missing values. */
+function plainKind(value: unknown): SortKind | null {
+  if (typeof value === 'number') return Number.isNaN(value) ? null : 'number';
+  if (typeof value === 'string') return 'string';
+  return value === undefined || value === null ? 'none' : null;
+}
+
+/** Whether the document's sort values are of the kinds seen so far (which it adds to). */
+function sameKinds(ordering: Ordering, kinds: (SortKind | undefined)[], doc: DocumentValue): boolean {
+  for (let i = 0; i < ordering.fields.length; i++) {
+    const kind = ordering.kindOf(getByPath(doc, ordering.fields[i]));
+    if (kind === null) return false;
+    if (kinds[i] === undefined) kinds[i] = kind;
+    else if (kinds[i] !== kind) return false;
+  }
+  return true;
+}
+
+/** The first position from `from` whose document sorts after `handle`: after its equals. */
+function placeOf(
+  list: readonly KeelsyncDocument[],
+  handle: KeelsyncDocument,
+  compare: Ordering['compare'],
+  from: number,
+): number {
+  let low = from;
+  let high = list.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (compare(list[mid].value, handle.value) > 0) high = mid;
+    else low = mid + 1;
+  }
+  return low;
+}
+
+/** `list` (in order) with `additions` placed as a stable sort of the two one after the other would. */
+function placed(list: KeelsyncDocument[], additions: KeelsyncDocument[], compare: Ordering['compare']): KeelsyncDocument[] {
+  if (additions.length === 0) return list;
+  if (additions.length === 1) {
+    list.splice(placeOf(list, additions[0], compare, 0), 0, additions[0]);
+    return list;
+  }
+  const incoming = additions.slice().sort((a, b) => compare(a.value, b.value));
+  const out: KeelsyncDocument[] = [];
+  let from = 0;
+  for (const handle of incoming) {
+    const at = placeOf(list, handle, compare, from);
+    for (let i = from; i < at; i++) out.push(list[i]);
+    out.push(handle);
+    from = at;
+  }
+  for (let i = from; i < list.length; i++) out.push(list[i]);
+  return out;
+}
+
+/** How a document tells its view of a change of its value; reachable only from this module. */
+const documentChanged: unique symbol = Symbol('documentChanged');
+
 export class KeelsyncDocument extends BehaviorSubject<DocumentValue> {
   readonly collection: KeelsyncCollection;
   readonly document: DocumentValue;
@@ -109,6 +199,12 @@ export class KeelsyncDocument extends BehaviorSubject<DocumentValue> {
     super(document);
     this.collection = collection;
     this.document = document;
+  }
+
+  override next(value: DocumentValue): void {
+    const before = this.value;
+    super.next(value);
+    this.collection[documentChanged](this, before);
   }
 
   update(data: WriteDoc, mode?: string): Promise<unknown> | null {
@@ -145,9 +241,24 @@ export class KeelsyncCollection {
   readonly selected = new BehaviorSubject<Set<string>>(new Set());
   readonly error = new BehaviorSubject<CollectionError | null>(null);
 
+  /** Each in-place change of a document in the list; changes of the list come through `items`. */
+  readonly edits = new Subject<KeelsyncDocument>();
+
   /** The ordering fields, each with its direction (1 ascending, -1 descending). */
   #keys = new Map<string, 1 | -1>();
-  #indexes = new Map<string, number>();
+  /** The listed documents by id, patched for additions and removals, rebuilt for a new list. */
+  #handles = new Map<string, KeelsyncDocument>();
+  /** False when ids repeat in the list or a document changed its id: the index is then rebuilt. */
+  #indexExact = true;
+  /** The order the list is known to be in, with the kinds of its sort values; null when unknown. */
+  #sorted: { signature: string; kinds: (SortKind | undefined)[] } | null = null;
+  /** True while the view itself changes documents in place, knowing what that does to the order. */
+  #applying = false;
+  #committing = false;
+  #version = 0;
+  /** What each change since version `#logFrom` added and removed, one entry per version. */
+  #log: ListValuesChange[] = [];
+  #logFrom = 0;
   #filters = new Subject<KeelsyncFilters>();
   #asked = false;
   #answered = false;
@@ -170,7 +281,50 @@ export class KeelsyncCollection {
     const seed = options.seed?.data ?? [];
     this.items = new BehaviorSubject(seed.map((doc, i) => new KeelsyncDocument(this, { ...doc, _index: i + 1 })));
     this.#index = seed.length;
-    this.#reindex();
+    this.#reindex(this.items.value);
+    // A list put in from outside is a new list: nothing known of the one before holds for it.
+    this.items.pipe(skip(1)).subscribe(() => {
+      if (this.#committing) return;
+      this.#indexExact = false;
+      this.#sorted = null;
+      this.#forget();
+    });
+  }
+
+  /** Counts the changes of the list and of the documents in it: one number, one set of values. */
+  get version(): number {
+    return this.#version;
+  }
+
+  /**
+   * What the list gained and lost since `version` (document values by identity: a modified
+   * document is its old value out and its new one in), or null when that is not known exactly:
+   * the list was replaced since, or the reader is too far behind.
+   */
+  changesSince(version: number): ListValuesChange | null {
+    if (!Number.isInteger(version) || version < this.#logFrom || version > this.#version) return null;
+    const entries = this.#log.slice(version - this.#logFrom);
+    if (entries.length === 0) return { added: [], removed: [] };
+    if (entries.length === 1) return { added: [...entries[0].added], removed: [...entries[0].removed] };
+    const added = new Set<DocumentValue>();
+    const removed = new Set<DocumentValue>();
+    for (const entry of entries) {
+      for (const value of entry.removed) if (!added.delete(value)) removed.add(value);
+      for (const value of entry.added) if (!removed.delete(value)) added.add(value);
+    }
+    return { added: [...added], removed: [...removed] };
+  }
+
+  [documentChanged](handle: KeelsyncDocument, before: DocumentValue): void {
+    const listed = this.#indexExact
+      ? this.#handles.get(String(before.id)) === handle
+      : this.items.value.includes(handle);
+    if (!listed) return;
+    if (String(before.id) !== String(handle.value.id)) this.#indexExact = false;
+    // A change from outside may have moved the document in the order.
+    if (!this.#applying) this.#sorted = null;
+    this.#record([handle.value], [before]);
+    this.edits.next(handle);
   }
 
   initialize(ref: string | null | undefined): Subscription | undefined {
@@ -359,14 +513,122 @@ export class KeelsyncCollection {
     if (status !== this.status.value) this.status.next(status);
   }
 
-  #commit(handles: KeelsyncDocument[]): void {
-    this.items.next(handles);
-    this.#reindex();
+  /**
+   * Shows a new list. With `delta` (the documents that came and went) the index is patched and the
+   * change remembered; without, the list counts as replaced.
+   */
+  #commit(handles: KeelsyncDocument[], delta?: { added: KeelsyncDocument[]; removed: KeelsyncDocument[] }): void {
+    if (!delta || !this.#patchIndex(delta)) this.#reindex(handles);
+    if (delta) {
+      this.#record(
+        delta.added.map((handle) => handle.value),
+        delta.removed.map((handle) => handle.value),
+      );
+    } else {
+      this.#sorted = null;
+      this.#forget();
+    }
+    this.#committing = true;
+    try {
+      this.items.next(handles);
+    } finally {
+      this.#committing = false;
+    }
   }
 
-  #reindex(): void {
-    this.#indexes = new Map();
-    this.items.value.forEach((handle, index) => this.#indexes.set(String(handle.value.id), index));
+  #reindex(handles: readonly KeelsyncDocument[]): void {
+    this.#handles = new Map();
+    for (const handle of handles) this.#handles.set(String(handle.value.id), handle);
+    this.#indexExact = this.#handles.size === handles.length;
+  }
+
+  /** False when the index can't be patched (it is then rebuilt). */
+  #patchIndex({ added, removed }: { added: KeelsyncDocument[]; removed: KeelsyncDocument[] }): boolean {
+    if (!this.#indexExact) return false;
+    for (const handle of removed) {
+      const id = String(handle.value.id);
+      if (this.#handles.get(id) !== handle) return false;
+      this.#handles.delete(id);
+    }
+    for (const handle of added) {
+      const id = String(handle.value.id);
+      if (this.#handles.has(id)) return false;
+      this.#handles.set(id, handle);
+    }
+    return true;
+  }
+
+  #record(added: readonly DocumentValue[], removed: readonly DocumentValue[]): void {
+    this.#version += 1;
+    this.#log.push({ added, removed });
+    if (this.#log.length > CHANGE_LOG_LIMIT) {
+      this.#log.shift();
+      this.#logFrom += 1;
+    }
+  }
+
+  #forget(): void {
+    this.#version += 1;
+    this.#log = [];
+    this.#logFrom = this.#version;
+  }
+
+  /** The comparator additions are placed by; null where they go to the end. */
+  #ordering(local: boolean): Ordering | null {
+    if (local) {
+      const sorters = sortersOf(this.filters.value);
+      const compare = compareDocs(sorters);
+      return {
+        signature: `stored ${JSON.stringify(sorters)}`,
+        compare: (a, b) => compare(a, b),
+        fields: [...sorters.map(([field]) => field), 'id'],
+        kindOf: plainKind,
+      };
+    }
+    const first = this.#keys.entries().next().value;
+    if (!first) return null;
+    const [field, sign] = first;
+    return {
+      signature: `loose ${sign} ${field}`,
+      compare: (a, b) => sign * compareLoosely(getByPath(a, field), getByPath(b, field)),
+      fields: [field],
+      kindOf: looseKind,
+    };
+  }
+
+  /** The kinds of the list's sort values when it is in `ordering` and they are of one kind each. */
+  #kindsInOrder(ordering: Ordering, list: readonly KeelsyncDocument[], checkOrder: boolean): (SortKind | undefined)[] | null {
+    const kinds: (SortKind | undefined)[] = [];
+    for (let i = 0; i < list.length; i++) {
+      if (!sameKinds(ordering, kinds, list[i].value)) return null;
+      if (checkOrder && i > 0 && ordering.compare(list[i - 1].value, list[i].value) > 0) return null;
+    }
+    return kinds;
+  }
+
+  /**
+   * Whether the list, after its documents changed in place, is still in `ordering`, and the
+   * additions can be placed in it. Checks the whole list once when its order is not known.
+   */
+  #staysInOrder(
+    ordering: Ordering,
+    current: readonly KeelsyncDocument[],
+    moved: [KeelsyncDocument, DocumentValue][] | null,
+    additions: readonly KeelsyncDocument[],
+  ): boolean {
+    let known = this.#sorted?.signature === ordering.signature ? this.#sorted.kinds : null;
+    if (!known) {
+      known = this.#kindsInOrder(ordering, current, true);
+      this.#sorted = known ? { signature: ordering.signature, kinds: known } : null;
+      if (!known) return false;
+    }
+    const kinds = known;
+    const fits = (value: DocumentValue) => sameKinds(ordering, kinds, value);
+    const ok =
+      (moved ?? []).every(([handle, before]) => ordering.compare(before, handle.value) === 0 && fits(handle.value)) &&
+      additions.every((handle) => fits(handle.value));
+    if (!ok) this.#sorted = null;
+    return ok;
   }
 
   #defaultMode(): KeelsyncMode {
@@ -527,48 +789,66 @@ export class KeelsyncCollection {
     let added: KeelsyncDocument[] | null = null;
     let addedIds: Map<string, KeelsyncDocument> | null = null;
     let removed: string[] | null = null;
-    for (const change of changes) {
-      if (change.type === 'removed') {
-        (removed ??= []).push(change.id);
-        continue;
+    // Listed documents whose change may move them in the order, with their value before it.
+    let moved: [KeelsyncDocument, DocumentValue][] | null = null;
+    this.#applying = true;
+    try {
+      for (const change of changes) {
+        if (change.type === 'removed') {
+          (removed ??= []).push(change.id);
+          continue;
+        }
+        const listed = this.#handles.get(change.id);
+        const handle = listed ?? addedIds?.get(change.id);
+        if (handle) {
+          if (change.data) {
+            const before = handle.value;
+            handle.next(merged(before, change.data));
+            if (listed && this.#reorders(change)) (moved ??= []).push([listed, before]);
+          }
+          continue;
+        }
+        if (change.type === 'added' && change.data) {
+          const value = merged({ id: change.id }, change.data);
+          const created = new KeelsyncDocument(this, { ...value, _index: ++this.#index });
+          (added ??= []).push(created);
+          (addedIds ??= new Map()).set(change.id, created);
+        }
       }
-      const at = this.#indexes.get(change.id);
-      const handle = at !== undefined ? current[at] : addedIds?.get(change.id);
-      if (handle) {
-        if (change.data) handle.next(merged(handle.value, change.data));
-        continue;
-      }
-      if (change.type === 'added' && change.data) {
-        const value = merged({ id: change.id }, change.data);
-        const created = new KeelsyncDocument(this, { ...value, _index: ++this.#index });
-        (added ??= []).push(created);
-        (addedIds ??= new Map()).set(change.id, created);
-      }
+    } finally {
+      this.#applying = false;
     }
     if (!resort) return;
-    let list = added ? [...current, ...added] : [...current];
-    if (removed) {
-      const leaving = new Set<KeelsyncDocument>();
-      for (const id of removed) {
-        const at = this.#indexes.get(id);
-        const handle = at !== undefined ? current[at] : addedIds?.get(id);
-        if (handle) leaving.add(handle);
-      }
-      list = list.filter((handle) => !leaving.has(handle));
+    let leaving: Set<KeelsyncDocument> | null = null;
+    const gone: KeelsyncDocument[] = [];
+    for (const id of removed ?? []) {
+      const listed = this.#handles.get(id);
+      const handle = listed ?? addedIds?.get(id);
+      if (!handle || leaving?.has(handle)) continue;
+      (leaving ??= new Set()).add(handle);
+      if (listed) gone.push(listed);
     }
+    const kept = leaving ? current.filter((handle) => !leaving.has(handle)) : current.slice();
+    const fresh = added && leaving ? added.filter((handle) => !leaving.has(handle)) : (added ?? []);
     const local = this.#isLocalFirst();
-    if (local) {
-      const compare = compareDocs(sortersOf(this.filters.value));
-      list.sort((a, b) => compare(a.value, b.value));
+    const ordering = this.#ordering(local);
+    // The whole list is sorted again only when its order is not known to hold: then the change
+    // is not remembered either, as the documents may have changed places.
+    let whole = false;
+    let list: KeelsyncDocument[];
+    if (!ordering) {
+      list = fresh.length > 0 ? kept.concat(fresh) : kept;
+    } else if (this.#staysInOrder(ordering, current, moved, fresh)) {
+      list = placed(kept, fresh, ordering.compare);
     } else {
-      const first = this.#keys.entries().next().value;
-      if (first) {
-        const [field, sign] = first;
-        list.sort((a, b) => sign * compareLoosely(getByPath(a.value, field), getByPath(b.value, field)));
-      }
+      whole = true;
+      list = fresh.length > 0 ? kept.concat(fresh) : kept;
+      list.sort((a, b) => ordering.compare(a.value, b.value));
     }
+    let cutOff: KeelsyncDocument[] = [];
     if (local && list.length > this.#window) {
       const cut = list.length - this.#window;
+      cutOff = list.slice(this.#window);
       list = list.slice(0, this.#window);
       const last = list[list.length - 1];
       this.paging.next({
@@ -577,7 +857,20 @@ export class KeelsyncCollection {
         next: { count: cut, cursor: encodeCursor(last.value, sortersOf(this.filters.value)) },
       });
     }
-    this.#commit(list);
+    if (whole) {
+      this.#commit(list);
+      const kinds = ordering && this.#kindsInOrder(ordering, list, false);
+      if (ordering && kinds) this.#sorted = { signature: ordering.signature, kinds };
+      return;
+    }
+    let arrived = fresh;
+    if (cutOff.length > 0) {
+      const outside = new Set(cutOff);
+      arrived = fresh.filter((handle) => !outside.has(handle));
+      const created = new Set(fresh);
+      for (const handle of cutOff) if (!created.has(handle)) gone.push(handle);
+    }
+    this.#commit(list, { added: arrived, removed: gone });
   }
 
   /** Whether a change can move documents: an addition, a removal, a new id or an ordering field. */
@@ -627,7 +920,7 @@ export class KeelsyncCollection {
   #reconcile(changes: DocumentChange[]): DocumentChange[] {
     const answered = new Set(changes.map((change) => change.id));
     const reconciled = changes.map((change) =>
-      change.type === 'added' && this.#indexes.has(change.id) ? { ...change, type: 'modified' as const } : change,
+      change.type === 'added' && this.#handles.has(change.id) ? { ...change, type: 'modified' as const } : change,
     );
     for (const handle of this.items.value) {
       const id = String(handle.value.id);

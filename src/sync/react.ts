@@ -11,7 +11,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { skip, type Observable, type Subscription } from 'rxjs';
+import { skip, type Observable } from 'rxjs';
 
 import type { KeelsyncClient } from './client';
 import {
@@ -68,7 +68,11 @@ interface Held {
   contextKey: string;
 }
 
-/** Subscribes to every later change of the view, the documents of its current list included. */
+/**
+ * Subscribes to every later change of the view, the documents of its current list included: the
+ * view tells of changes of its list and of its documents in place, so following it costs the same
+ * however long the list is.
+ */
 function followView(view: KeelsyncCollection, changed: () => void): () => void {
   const values: Observable<unknown>[] = [
     view.loading,
@@ -79,22 +83,12 @@ function followView(view: KeelsyncCollection, changed: () => void): () => void {
     view.selected,
     view.completeness,
     view.status,
+    view.items,
   ];
   const subscriptions = values.map((value) => value.pipe(skip(1)).subscribe(changed));
-  let documents: Subscription[] = [];
-  const followDocuments = (handles: KeelsyncDocument[]) => {
-    for (const subscription of documents) subscription.unsubscribe();
-    documents = handles.map((handle) => handle.pipe(skip(1)).subscribe(changed));
-  };
-  followDocuments(view.items.value);
-  subscriptions.push(
-    view.items.pipe(skip(1)).subscribe((handles) => {
-      followDocuments(handles);
-      changed();
-    }),
-  );
+  subscriptions.push(view.edits.subscribe(changed));
   return () => {
-    for (const subscription of [...subscriptions, ...documents]) subscription.unsubscribe();
+    for (const subscription of subscriptions) subscription.unsubscribe();
   };
 }
 

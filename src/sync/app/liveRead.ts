@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ApiError } from '../../api/client';
 import type { CollectionStatus, KeelsyncCollection } from '../collection';
+import { noteListChange } from '../listChanges';
 import type { KeelsyncFilters } from '../query';
 import { useCollection } from '../react';
 import { parseRef, readablePath, type ReadPolicy } from './policies';
@@ -63,7 +64,33 @@ interface Held<T> {
 const belongs = <T,>(held: Held<T> | null, view: KeelsyncCollection, filterText: string): held is Held<T> =>
   !!held && held.view === view && held.filterText === filterText;
 
-const docsOf = (view: KeelsyncCollection): Doc[] => view.items.value.map((item) => item.value as Doc);
+/** The documents a live read last took from its view, and the view's version then. */
+interface HeldDocs {
+  view: KeelsyncCollection;
+  filterText: string;
+  handles: readonly unknown[];
+  version: number;
+  value: Doc[];
+}
+
+/**
+ * The view's documents: the same array while neither the list nor any document in it changed.
+ * A new array made by changes the view applied to the one before carries a note of them (for the
+ * same view and filters only), so that a reader can look at those alone.
+ */
+function docsOf(held: { current: HeldDocs | null }, view: KeelsyncCollection, filterText: string): Doc[] {
+  const handles = view.items.value;
+  const version = view.version;
+  const last = held.current;
+  if (last && last.view === view && last.handles === handles && last.version === version) return last.value;
+  const value = handles.map((item) => item.value as Doc);
+  const change = last && last.view === view && last.filterText === filterText ? view.changesSince(last.version) : null;
+  if (last && change) {
+    noteListChange(value, { before: last.value, added: change.added as Doc[], removed: change.removed as Doc[] });
+  }
+  held.current = { view, filterText, handles, version, value };
+  return value;
+}
 
 /** One path read live under one policy: fresh server reads, stored copies meanwhile, optimistic patches. */
 export function useLiveRead(ref: string | null | undefined, options: LiveReadOptions): LiveReadResult {
@@ -86,6 +113,7 @@ export function useLiveRead(ref: string | null | undefined, options: LiveReadOpt
   const stored = useRef<Held<Doc[]> | null>(null);
   const patches = useRef<Held<{ after: number; set: PatchSet }> | null>(null);
   const pruned = useRef<{ view: KeelsyncCollection; count: number } | null>(null);
+  const heldDocs = useRef<HeldDocs | null>(null);
   const latest = useRef({ view, filters, filterText, readable, path, store });
   latest.current = { view, filters, filterText, readable, path, store };
 
@@ -140,11 +168,11 @@ export function useLiveRead(ref: string | null | undefined, options: LiveReadOpt
   if (localFirst) {
     const held = viewDocs.length > 0;
     const showable = status === 'ready' || held || (status !== 'error' && view.completeness.value !== 'unknown' && view.loading.value === null);
-    data = showable && path ? docsOf(view) : undefined;
+    data = showable && path ? docsOf(heldDocs, view, filterText) : undefined;
     isLoading = !!path && !showable && (status === 'idle' || status === 'loading');
     error = held ? null : toError(failure);
   } else if (path) {
-    if (status === 'ready') lastReady.current = { view, filterText, value: docsOf(view) };
+    if (status === 'ready') lastReady.current = { view, filterText, value: docsOf(heldDocs, view, filterText) };
     const fromReady = belongs(lastReady.current, view, filterText) ? lastReady.current.value : undefined;
     const fromStore = policy === 'cached' && belongs(stored.current, view, filterText) ? stored.current.value : undefined;
     const fallback = fromReady ?? fromStore;
@@ -155,11 +183,11 @@ export function useLiveRead(ref: string | null | undefined, options: LiveReadOpt
       isRefreshing = !!fallback;
       showingStored = !!fallback && !fromReady;
     } else if (status === 'ready') {
-      data = docsOf(view);
+      data = docsOf(heldDocs, view, filterText);
     } else if (isNoDataFailure(failure)) {
       error = toError(failure);
     } else if (viewDocs.length > 0) {
-      data = docsOf(view);
+      data = docsOf(heldDocs, view, filterText);
     } else if (fallback) {
       data = fallback;
     } else {
@@ -192,7 +220,7 @@ export function useLiveRead(ref: string | null | undefined, options: LiveReadOpt
     const count = countOf(view);
     if (id !== null || count === 0 || (pruned.current?.view === view && pruned.current.count === count)) return;
     pruned.current = { view, count };
-    const docs = docsOf(view);
+    const docs = docsOf(heldDocs, view, filterText);
     const paging = view.paging.value;
     let oldest: { field: string; value: unknown } | undefined;
     if (paging.next && newest && docs.length) {

@@ -160,6 +160,9 @@ export function useLiveList(ref: CollectionRef | null | undefined): LiveListResu
   return listResult(useLiveRead(ref, { policy, localMode: policy === 'local-first' ? LOCAL_MODE : undefined }));
 }
 
+/** The items of a paged list with no documents yet: one array, so that it reads as unchanged. */
+const NO_ITEMS: Doc[] = [];
+
 export function usePagedList(ref: CollectionRef | null | undefined, filters: KeelsyncFilters = {}, options: { newest?: string } = {}): PagedListResult {
   const policy = policyFor(ref) === 'cached' && options.newest ? 'cached' : 'network';
   const read = useLiveRead(ref, { policy, filters, newest: options.newest });
@@ -169,7 +172,7 @@ export function usePagedList(ref: CollectionRef | null | undefined, filters: Kee
   const { data, ...rest } = listResult(read);
   return {
     ...rest,
-    items: data ?? [],
+    items: data ?? NO_ITEMS,
     loadingMore,
     hasMore,
     loadMore: async () => {
