@@ -384,6 +384,12 @@ describe('KeelsyncCollection keeping its order under realtime changes', () => {
     return next.slice(0, window);
   }
 
+  /** Exactly the values of `expected`, by identity, each once. */
+  function expectSameValues(actual: readonly DocumentValue[], expected: readonly DocumentValue[]) {
+    const wanted = new Set(expected);
+    expect([new Set(actual).size, actual.length, actual.every((value) => wanted.has(value))]).toEqual([wanted.size, wanted.size, true]);
+  }
+
   const shownValues = (view: KeelsyncCollection) =>
     view.items.value.map((handle) => {
       const { _index: _dropped, ...value } = handle.value;
@@ -449,9 +455,8 @@ describe('KeelsyncCollection keeping its order under realtime changes', () => {
           if (!change) continue;
           const before = new Set(earlier.values);
           const after = new Set(now);
-          expect(new Set(change.added)).toEqual(new Set(now.filter((value) => !before.has(value))));
-          expect(new Set(change.removed)).toEqual(new Set(earlier.values.filter((value) => !after.has(value))));
-          expect([change.added.length, change.removed.length]).toEqual([new Set(change.added).size, new Set(change.removed).size]);
+          expectSameValues(change.added, now.filter((value) => !before.has(value)));
+          expectSameValues(change.removed, earlier.values.filter((value) => !after.has(value)));
         }
       }
     }

@@ -65,6 +65,40 @@ describe('useCollection', () => {
     expect(result.current.items.value.map((h) => h.value.floor)).toEqual(docs.map((d) => d.floor + 1));
   });
 
+  it('re-renders for a change of a document in the list, not of one that left it, and follows nothing once unmounted', async () => {
+    const { client, fake } = newClient();
+    provided = { client };
+    let renders = 0;
+    const { result, unmount } = renderHook(
+      () => {
+        renders++;
+        return useCollection(REF, { ssr: false });
+      },
+      { wrapper: Wrapper },
+    );
+    await settleAll();
+    fake.last(REF).answer([{ id: 'a', v: 1 }, { id: 'b', v: 1 }]);
+    await settleAll();
+    const view = result.current;
+    const [a, b] = view.items.value;
+    const count = async (change: () => void) => {
+      const before = renders;
+      await act(async () => {
+        change();
+        await turn();
+      });
+      return renders - before;
+    };
+    expect(await count(() => a.next({ ...a.value, v: 2 }))).toBe(1);
+    expect(await count(() => fake.last(REF).push({ collection_ref: REF, id: 'b', type: 'removed' }))).toBe(1);
+    expect(await count(() => b.next({ ...b.value, v: 2 }))).toBe(0);
+    expect(await count(() => fake.last(REF).push({ collection_ref: REF, id: 'c', type: 'added', data: { id: 'c', v: 1 } }))).toBe(1);
+    expect(await count(() => view.items.value[1].next({ ...view.items.value[1].value, v: 2 }))).toBe(1);
+
+    unmount();
+    expect([view.edits.observed, view.items.value.some((handle) => handle.observed)]).toEqual([false, false]);
+  });
+
   it('keeps the view for new filters, a new mode or a new client, and replaces it for a new ref', async () => {
     const first = newClient();
     provided = { client: first.client };

@@ -1,0 +1,168 @@
+// A live read's documents array: kept while nothing changed, and noted with how it follows from
+// the one before when realtime changes made it.
+import { createElement, type ReactNode } from 'react';
+import { act, create, type ReactTestRenderer } from 'react-test-renderer';
+
+import { KeelsyncClient } from '../client';
+import { listChangeOf } from '../listChanges';
+import { KeelsyncMemoryStorage } from '../memoryStorage';
+import type { KeelsyncFilters } from '../query';
+import { KeelsyncClientProvider } from '../react';
+import { FakeTransporter } from '../testing/fakeTransporter';
+import { turn } from '../testing/harness';
+import type { DocumentChange } from '../types';
+import { useLiveRead, type LiveReadResult } from './liveRead';
+import type { Doc } from './storedReads';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const REF = 'orgs/o1/projects/p1/chat';
+
+const clients: KeelsyncClient[] = [];
+const roots: ReactTestRenderer[] = [];
+
+afterEach(() => {
+  act(() => {
+    for (const root of roots.splice(0)) root.unmount();
+  });
+  for (const client of clients.splice(0)) client.destroy();
+});
+
+interface Probe {
+  current: LiveReadResult;
+  /** Every documents array the read handed out, each once, in order. */
+  arrays: Doc[][];
+  rerender: () => void;
+}
+
+function mount(filters: KeelsyncFilters) {
+  const fake = new FakeTransporter();
+  const client = new KeelsyncClient({
+    storage: new KeelsyncMemoryStorage(),
+    transporters: { rest: fake },
+    outbox: { onOnline: () => () => undefined, locks: null },
+  });
+  clients.push(client);
+  const probe = { arrays: [] } as unknown as Probe;
+  function Reader() {
+    probe.current = useLiveRead(REF, { policy: 'network', filters });
+    const data = probe.current.data;
+    if (data && data !== probe.arrays[probe.arrays.length - 1]) probe.arrays.push(data);
+    return null;
+  }
+  const tree = () => createElement(KeelsyncClientProvider, { core: client, children: createElement(Reader) as ReactNode });
+  let root!: ReactTestRenderer;
+  act(() => {
+    root = create(tree());
+  });
+  roots.push(root);
+  probe.rerender = () => act(() => root.update(tree()));
+  return { fake, probe };
+}
+
+const settled = () => act(() => turn());
+
+/** Whether `actual` holds exactly the values of `expected`, by identity, each once. */
+function expectSameValues(actual: readonly Doc[], expected: readonly Doc[]) {
+  const wanted = new Set(expected);
+  expect(new Set(actual).size).toBe(actual.length);
+  expect(actual.length).toBe(wanted.size);
+  expect(actual.every((value) => wanted.has(value))).toBe(true);
+}
+
+/**
+ * Checks the note of the newest array (only the newest keeps one): none, or exactly its
+ * difference from the array before it. Whether there was one.
+ */
+function checkNewestNote(arrays: Doc[][]): boolean {
+  const before = arrays[arrays.length - 2];
+  const after = arrays[arrays.length - 1];
+  const change = listChangeOf(before, after);
+  if (!change) return false;
+  const was = new Set(before);
+  const is = new Set(after);
+  expectSameValues(change.added, after.filter((value) => !was.has(value)));
+  expectSameValues(change.removed, before.filter((value) => !is.has(value)));
+  return true;
+}
+
+const doc = (i: number, extra: Record<string, unknown> = {}) => ({ id: `m${String(i).padStart(3, '0')}`, n: i % 7, text: `message ${i}`, ...extra });
+
+describe('useLiveRead documents', () => {
+  it.each([
+    ['a view in arrival order', { ':limit': 100 }],
+    ['a view sorted by a field', { 'n:sort': 'asc' }],
+  ])('in %s, hands one array while nothing changes and notes each realtime step exactly', async (_label, filters) => {
+    const { fake, probe } = mount(filters);
+    await settled();
+    fake.last(REF).answer(Array.from({ length: 30 }, (_, i) => doc(i)));
+    await settled();
+    const answered = probe.current.data;
+    expect(answered).toHaveLength(30);
+    probe.rerender();
+    await settled();
+    expect(probe.current.data).toBe(answered);
+
+    const query = fake.last(REF);
+    const change = (type: DocumentChange['type'], data: Record<string, unknown>) => query.change(type, data);
+    const steps: DocumentChange[][][] = [
+      [[change('added', doc(100))]],
+      [[change('modified', { id: 'm003', text: 'edited' })]],
+      [[change('removed', { id: 'm004' })]],
+      [[change('added', doc(101)), change('modified', { id: 'm100', text: 'edited' }), change('removed', { id: 'm005' })]],
+      // Several results in one turn: one render, one new array, the changes of all of them.
+      [[change('added', doc(102))], [change('modified', { id: 'm102', text: 'again' })], [change('removed', { id: 'm101' })]],
+      [[change('added', doc(103)), change('removed', { id: 'm103' })], [change('modified', { id: 'm006', text: 'a' })]],
+    ];
+    const noted: boolean[] = [];
+    for (const results of steps) {
+      const before = probe.current.data;
+      await act(async () => {
+        for (const result of results) query.push(...result);
+        await turn();
+      });
+      expect(probe.arrays.slice(-2)).toEqual([before, probe.current.data]);
+      noted.push(checkNewestNote(probe.arrays));
+      probe.rerender();
+      expect(probe.current.data).toBe(probe.arrays[probe.arrays.length - 1]);
+    }
+    expect(noted).toEqual(steps.map(() => true));
+    const texts = new Map(probe.current.data?.map((value) => [value.id, value.text]));
+    expect([texts.size, texts.get('m003'), texts.get('m100'), texts.get('m102'), texts.has('m004'), texts.has('m101')]).toEqual([
+      30,
+      'edited',
+      'edited',
+      'again',
+      false,
+      false,
+    ]);
+  });
+
+  it('notes nothing across a new answer, and notes a change of a sort field exactly if at all', async () => {
+    const { fake, probe } = mount({ 'n:sort': 'asc' });
+    await settled();
+    fake.last(REF).answer(Array.from({ length: 10 }, (_, i) => doc(i)));
+    await settled();
+    const query = fake.last(REF);
+    await act(async () => {
+      query.push(query.change('modified', { id: 'm002', n: 6 }));
+      await turn();
+    });
+    expect(probe.current.data?.map((value) => value.id).slice(-2)).toEqual(['m002', 'm006']);
+    checkNewestNote(probe.arrays);
+    const beforeRead = probe.current.data as Doc[];
+    await act(async () => {
+      await probe.current.refresh();
+      await turn();
+    });
+    await act(async () => {
+      fake.last(REF).answer(Array.from({ length: 10 }, (_, i) => doc(i, { text: 'fresh' })));
+      await turn();
+    });
+    const afterRead = probe.current.data as Doc[];
+    expect(afterRead).not.toBe(beforeRead);
+    expect(afterRead.every((value) => value.text === 'fresh')).toBe(true);
+    expect(probe.arrays.slice(-2)).toEqual([beforeRead, afterRead]);
+    expect(listChangeOf(beforeRead, afterRead)).toBeNull();
+  });
+});
