@@ -5,11 +5,12 @@ import { chatOutboxBench } from './chatOutbox.bench';
 import { chatRowsBench } from './chatRows.bench';
 import { clientBench } from './client.bench';
 import type { BenchFigure, BenchModule } from './harness';
+import { liveListBench } from './liveList.bench';
 import { queryBench } from './query.bench';
 import { serviceBench } from './service.bench';
 import { sqliteStorageBench } from './sqliteStorage.bench';
 
-const MODULES: BenchModule[] = [queryBench, sqliteStorageBench, clientBench, chatOutboxBench, serviceBench, chatRowsBench];
+const MODULES: BenchModule[] = [queryBench, sqliteStorageBench, clientBench, chatOutboxBench, serviceBench, chatRowsBench, liveListBench];
 
 async function main(): Promise<void> {
   console.log(`documents: ${MODULES.map((m) => m.documents).join(', ')}`);

@@ -168,12 +168,15 @@ function placeOf(
   return low;
 }
 
-/** `list` (in order) with `additions` placed as a stable sort of the two one after the other would. */
-function placed(list: KeelsyncDocument[], additions: KeelsyncDocument[], compare: Ordering['compare']): KeelsyncDocument[] {
-  if (additions.length === 0) return list;
+/**
+ * A new list: `list` (in order) with `additions` placed as a stable sort of the two one after the
+ * other would place them. `list` itself is left as it is.
+ */
+function placed(list: readonly KeelsyncDocument[], additions: readonly KeelsyncDocument[], compare: Ordering['compare']): KeelsyncDocument[] {
+  if (additions.length === 0) return list.slice();
   if (additions.length === 1) {
-    list.splice(placeOf(list, additions[0], compare, 0), 0, additions[0]);
-    return list;
+    const at = placeOf(list, additions[0], compare, 0);
+    return at === list.length ? list.concat(additions) : list.slice(0, at).concat(additions, list.slice(at));
   }
   const incoming = additions.slice().sort((a, b) => compare(a.value, b.value));
   const out: KeelsyncDocument[] = [];
@@ -202,9 +205,11 @@ export class KeelsyncDocument extends BehaviorSubject<DocumentValue> {
   }
 
   override next(value: DocumentValue): void {
-    const before = this.value;
+    // The view counts the change before anyone sees the new value, so that a version read with
+    // it already covers it.
+    const listed = this.collection[documentChanged](this, this.value, value);
     super.next(value);
-    this.collection[documentChanged](this, before);
+    if (listed) this.collection.edits.next(this);
   }
 
   update(data: WriteDoc, mode?: string): Promise<unknown> | null {
@@ -315,16 +320,17 @@ export class KeelsyncCollection {
     return { added: [...added], removed: [...removed] };
   }
 
-  [documentChanged](handle: KeelsyncDocument, before: DocumentValue): void {
+  /** Records a change of a document's value about to be made; whether the document is listed. */
+  [documentChanged](handle: KeelsyncDocument, before: DocumentValue, after: DocumentValue): boolean {
     const listed = this.#indexExact
       ? this.#handles.get(String(before.id)) === handle
       : this.items.value.includes(handle);
-    if (!listed) return;
-    if (String(before.id) !== String(handle.value.id)) this.#indexExact = false;
+    if (!listed) return false;
+    if (String(before.id) !== String(after.id)) this.#indexExact = false;
     // A change from outside may have moved the document in the order.
     if (!this.#applying) this.#sorted = null;
-    this.#record([handle.value], [before]);
-    this.edits.next(handle);
+    this.#record([after], [before]);
+    return true;
   }
 
   initialize(ref: string | null | undefined): Subscription | undefined {
@@ -577,10 +583,9 @@ export class KeelsyncCollection {
   #ordering(local: boolean): Ordering | null {
     if (local) {
       const sorters = sortersOf(this.filters.value);
-      const compare = compareDocs(sorters);
       return {
         signature: `stored ${JSON.stringify(sorters)}`,
-        compare: (a, b) => compare(a, b),
+        compare: compareDocs(sorters),
         fields: [...sorters.map(([field]) => field), 'id'],
         kindOf: plainKind,
       };
@@ -604,6 +609,12 @@ export class KeelsyncCollection {
       if (checkOrder && i > 0 && ordering.compare(list[i - 1].value, list[i].value) > 0) return null;
     }
     return kinds;
+  }
+
+  /** Records that the view just sorted `list` in `ordering`, where its values allow placing in it. */
+  #sortedBy(ordering: Ordering, list: readonly KeelsyncDocument[]): void {
+    const kinds = this.#kindsInOrder(ordering, list, false);
+    this.#sorted = kinds ? { signature: ordering.signature, kinds } : null;
   }
 
   /**
@@ -828,7 +839,8 @@ export class KeelsyncCollection {
       (leaving ??= new Set()).add(handle);
       if (listed) gone.push(listed);
     }
-    const kept = leaving ? current.filter((handle) => !leaving.has(handle)) : current.slice();
+    // One copy of the list at most: the one the new list is.
+    const kept = leaving ? current.filter((handle) => !leaving.has(handle)) : current;
     const fresh = added && leaving ? added.filter((handle) => !leaving.has(handle)) : (added ?? []);
     const local = this.#isLocalFirst();
     const ordering = this.#ordering(local);
@@ -836,14 +848,14 @@ export class KeelsyncCollection {
     // is not remembered either, as the documents may have changed places.
     let whole = false;
     let list: KeelsyncDocument[];
-    if (!ordering) {
-      list = fresh.length > 0 ? kept.concat(fresh) : kept;
-    } else if (this.#staysInOrder(ordering, current, moved, fresh)) {
-      list = placed(kept, fresh, ordering.compare);
+    if (ordering && this.#staysInOrder(ordering, current, moved, fresh)) {
+      list = kept === current || fresh.length > 0 ? placed(kept, fresh, ordering.compare) : kept;
     } else {
-      whole = true;
-      list = fresh.length > 0 ? kept.concat(fresh) : kept;
-      list.sort((a, b) => ordering.compare(a.value, b.value));
+      list = kept === current || fresh.length > 0 ? kept.concat(fresh) : kept;
+      if (ordering) {
+        whole = true;
+        list.sort((a, b) => ordering.compare(a.value, b.value));
+      }
     }
     let cutOff: KeelsyncDocument[] = [];
     if (local && list.length > this.#window) {
@@ -859,8 +871,7 @@ export class KeelsyncCollection {
     }
     if (whole) {
       this.#commit(list);
-      const kinds = ordering && this.#kindsInOrder(ordering, list, false);
-      if (ordering && kinds) this.#sorted = { signature: ordering.signature, kinds };
+      if (ordering) this.#sortedBy(ordering, list);
       return;
     }
     let arrived = fresh;
@@ -909,12 +920,10 @@ export class KeelsyncCollection {
     for (const [id, handle] of shown) {
       if (!answered.has(id) && (touched.has(id) || isLocalDocument(handle.value))) list.push(handle);
     }
-    const first = this.#keys.entries().next().value;
-    if (first) {
-      const [field, sign] = first;
-      list.sort((a, b) => sign * compareLoosely(getByPath(a.value, field), getByPath(b.value, field)));
-    }
+    const ordering = this.#ordering(false);
+    if (ordering) list.sort((a, b) => ordering.compare(a.value, b.value));
     this.#commit(list);
+    if (ordering) this.#sortedBy(ordering, list);
   }
 
   #reconcile(changes: DocumentChange[]): DocumentChange[] {

@@ -1,0 +1,103 @@
+// One realtime message added to a long live list against one added to a short one: the view's own
+// work for it (the event, placing the document, the new list) must not grow with the list, with a
+// sort key and without one. What remains is the copy of the list into a new array.
+
+import { Subject } from 'rxjs';
+
+import type { KeelsyncClient } from '../src/sync/client';
+import { KeelsyncCollection } from '../src/sync/collection';
+import type { KeelsyncFilters } from '../src/sync/query';
+import type { CollectionEvent, DocumentChange } from '../src/sync/types';
+
+import { ratio, type BenchModule, type Trial } from './harness';
+
+const REF = 'orgs/o1/projects/p1/chat';
+/** Realtime additions per timed run, one event each. */
+const ADDITIONS = 200;
+
+const at = (i: number) => new Date(1_700_000_000_000 + i * 60_000).toISOString();
+
+/** A chat message as the service sends it. */
+function message(i: number): Record<string, unknown> {
+  return {
+    id: `m${String(i).padStart(6, '0')}`,
+    organizationId: 'o1',
+    projectId: 'p1',
+    kind: 'message',
+    type: 'message',
+    body: `message ${i}`,
+    attachment: null,
+    sender: i % 3 === 0 ? { id: 'u1', name: 'An', role: 'homeowner' } : { id: 'tech', name: 'Bình', role: 'maintenance' },
+    elevator: null,
+    jobId: null,
+    data: null,
+    householdVisible: true,
+    replyTo: null,
+    reactions: [],
+    createdAt: at(i),
+    recalledAt: null,
+    highlight: null,
+  };
+}
+
+const change = (data: Record<string, unknown>): DocumentChange => ({ collection_ref: REF, id: String(data.id), type: 'added', data });
+
+interface Bed {
+  view: KeelsyncCollection;
+  events: Subject<CollectionEvent>;
+  next: number;
+}
+
+/** A server-first view holding `count` messages, as a read's answer left it. */
+async function makeBed(count: number, filters: KeelsyncFilters): Promise<Bed> {
+  const events = new Subject<CollectionEvent>();
+  const client = {
+    watch: () => events.asObservable(),
+    query: async () => undefined,
+  } as unknown as KeelsyncClient;
+  const view = new KeelsyncCollection(client, { ssr: false, lazy: true, filters });
+  view.initialize(REF);
+  await view.query(filters);
+  events.next({ from: 'query', loading: null, changes: Array.from({ length: count }, (_, i) => change(message(i))) });
+  if (view.items.value.length !== count) throw new Error('the view does not hold the messages');
+  return { view, events, next: count };
+}
+
+/** New messages one realtime event each, as a chat receives them: the newest last. */
+function addOneByOne(bed: Bed): void {
+  for (let i = 0; i < ADDITIONS; i++) bed.events.next({ from: 'realtime', changes: [change(message(bed.next++))] });
+}
+
+function trial(count: number, filters: KeelsyncFilters): Trial {
+  let bed: Bed | null = null;
+  return {
+    setup: async () => {
+      bed = await makeBed(count, filters);
+    },
+    run: () => addOneByOne(bed as Bed),
+    teardown: () => {
+      bed?.events.complete();
+      bed = null;
+    },
+  };
+}
+
+export const liveListBench: BenchModule = {
+  documents: 'live list views of 1000 and 10000 messages',
+  async run() {
+    const sorted = { 'createdAt:sort': 'asc' };
+    const unsorted = { ':limit': 50 };
+    return [
+      {
+        name: 'view: 1 realtime addition to 10000 documents vs to 1000, sorted by a field',
+        ratio: await ratio(trial(10_000, sorted), trial(1_000, sorted), 15),
+        limit: 1.5,
+      },
+      {
+        name: 'view: 1 realtime addition to 10000 documents vs to 1000, in arrival order',
+        ratio: await ratio(trial(10_000, unsorted), trial(1_000, unsorted), 15),
+        limit: 1.5,
+      },
+    ];
+  },
+};
