@@ -307,7 +307,8 @@ export class KeelsyncCollection {
    * the list was replaced since, or the reader is too far behind.
    */
   changesSince(version: number): ListValuesChange | null {
-    if (!Number.isInteger(version) || version < this.#logFrom || version > this.#version) return null;
+    // With ids repeated in the list, a value may stand in it twice: nothing is said then.
+    if (!this.#indexExact || !Number.isInteger(version) || version < this.#logFrom || version > this.#version) return null;
     const entries = this.#log.slice(version - this.#logFrom);
     if (entries.length === 0) return { added: [], removed: [] };
     if (entries.length === 1) return { added: [...entries[0].added], removed: [...entries[0].removed] };

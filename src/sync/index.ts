@@ -48,6 +48,7 @@ export {
   type CollectionOptions,
   type CollectionStatus,
   type DocumentValue,
+  type ListValuesChange,
   type SelectMode,
 } from './collection';
 export { listChangeOf, noteListChange, type ListChange } from './listChanges';

@@ -122,6 +122,9 @@ describe('useLiveRead documents', () => {
         await turn();
       });
       expect(probe.arrays.slice(-2)).toEqual([before, probe.current.data]);
+      const values = probe.current.collection.items.value.map((handle) => handle.value);
+      expect(probe.current.data?.every((value, i) => value === values[i])).toBe(true);
+      expect(probe.current.data).toHaveLength(values.length);
       noted.push(checkNewestNote(probe.arrays));
       probe.rerender();
       expect(probe.current.data).toBe(probe.arrays[probe.arrays.length - 1]);

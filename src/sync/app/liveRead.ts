@@ -4,7 +4,7 @@
  * the reread counter is shared by every read of the app on purpose. */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ApiError } from '../../api/client';
-import type { CollectionStatus, KeelsyncCollection } from '../collection';
+import type { CollectionStatus, KeelsyncCollection, KeelsyncDocument } from '../collection';
 import { noteListChange } from '../listChanges';
 import type { KeelsyncFilters } from '../query';
 import { useCollection } from '../react';
@@ -68,7 +68,7 @@ const belongs = <T,>(held: Held<T> | null, view: KeelsyncCollection, filterText:
 interface HeldDocs {
   view: KeelsyncCollection;
   filterText: string;
-  handles: readonly unknown[];
+  handles: readonly KeelsyncDocument[];
   version: number;
   value: Doc[];
 }
