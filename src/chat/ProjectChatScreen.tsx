@@ -352,6 +352,7 @@ export function ProjectChatScreen({ onBack, onOpenSos }: { onBack?: () => void; 
           data={rows}
           getItem={rowAt}
           getItemCount={rowCount}
+          removeClippedSubviews={Platform.OS === 'android'}
           inverted={!empty}
           keyExtractor={(row) => row.item.id}
           renderItem={renderItem}
