@@ -4,6 +4,7 @@
 
 import { ChatRowMerger, type MergeInput, type OutboxEntryView, type SeenAt } from '../src/chat/chatRows';
 import type { ChatMessage, ChatReader, ChatRow } from '../src/chat/records';
+import { noteListChange } from '../src/sync/listChanges';
 
 import { ratio, type BenchModule } from './harness';
 
@@ -59,6 +60,7 @@ const NO_FILES = new Map<string, string>();
 const NO_RESULTS = new Map();
 const NO_IMAGES = new Map<string, string>();
 const noProgress = () => null;
+const NONE: ChatMessage[] = [];
 
 const input = (listed: ChatMessage[], entries: OutboxEntryView[]): MergeInput => ({
   organizationId: 'o1',
@@ -94,7 +96,8 @@ function byHand(listed: ChatMessage[], entries: OutboxEntryView[]): ChatRow[] {
 
 /**
  * Adds one realtime message at a time to a merged thread, as the list does. The successive lists
- * are made beforehand, as the list read makes them; only the merge is timed.
+ * are made beforehand; each is noted as following from the one before, as the list read notes
+ * them, just before its merge. The note and the merge are timed.
  */
 function addingOne(count: number, adds = 200) {
   let merger: ChatRowMerger;
@@ -115,7 +118,8 @@ function addingOne(count: number, adds = 200) {
     },
     run: () => {
       for (let i = 0; i < lists.length; i++) {
-        if (merger.merge(input(lists[i], entries))[0].item !== news[i]) throw new Error('the new message is not the newest row');
+        noteListChange(lists[i], { before: i > 0 ? lists[i - 1] : first, added: [news[i]], removed: NONE });
+        if (merger.merge(input(lists[i], entries)).at(0)?.item !== news[i]) throw new Error('the new message is not the newest row');
       }
     },
     teardown: () => {

@@ -2,7 +2,7 @@
 // server's messages with the user's outbox; the composer and the message actions hand every
 // message, reaction and unsend to the outbox, so nothing waits on the network.
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View, VirtualizedList } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePortfolio } from '../app/usePortfolio';
@@ -21,6 +21,8 @@ import { TEXT_START } from '../ui/textStart';
 import { useChat } from './ChatProvider';
 import { ChatComposer, type ComposerHandle } from './ChatComposer';
 import { ChatRowMerger, type OutboxResultEntry } from './chatRows';
+import { ReactionWatch } from './reactionWatch';
+import type { RowList } from './rowList';
 import { AttachSheet, MessageMenu, ReactorsSheet, type AttachChoice } from './ChatSheets';
 import { ImageViewer } from './ImageViewer';
 import { MessageRow } from './MessageRow';
@@ -56,14 +58,9 @@ function useScreenFocus(): boolean {
   return focused;
 }
 
-/** The (user, emoji) pairs of each listed message, to find the reactions that are new. */
-function reactionPairs(message: ChatMessage): Set<string> {
-  const pairs = new Set<string>();
-  for (const reaction of Array.isArray(message.reactions) ? message.reactions : []) {
-    for (const user of Array.isArray(reaction.users) ? reaction.users : []) pairs.add(`${user.id}|${reaction.emoji}`);
-  }
-  return pairs;
-}
+// The list reads the merged rows by index: they are kept in blocks, not in one array.
+const rowAt = (rows: RowList<ChatRow>, index: number) => rows.at(index)!;
+const rowCount = (rows: RowList<ChatRow> | null | undefined) => rows?.length ?? 0;
 
 export function ProjectChatScreen({ onBack, onOpenSos }: { onBack?: () => void; onOpenSos: () => void }) {
   const tr = useT();
@@ -87,9 +84,6 @@ export function ProjectChatScreen({ onBack, onOpenSos }: { onBack?: () => void; 
   const { offline, waiting } = useOutboxStatus();
   const fileTable = useOutboxFiles(entries);
   const files = useMemo(() => new Map(Object.entries(fileTable)), [fileTable]);
-  // A waiting message whose server copy is listed (a send whose reply was lost) leaves the outbox.
-  const listedIds = useMemo(() => listed.map((message) => message.id), [listed]);
-  useDropDelivered(listedIds);
   const outbox = currentOutbox();
 
   const userId = user?.id ?? null;
@@ -107,7 +101,7 @@ export function ProjectChatScreen({ onBack, onOpenSos }: { onBack?: () => void; 
   const [menuRow, setMenuRow] = useState<ChatRow | null>(null);
   const [attachOpen, setAttachOpen] = useState(false);
   const composer = useRef<ComposerHandle>(null);
-  const listRef = useRef<FlatList<ChatRow>>(null);
+  const listRef = useRef<VirtualizedList<ChatRow>>(null);
 
   // The upload share of each waiting file: the progress function changes only when a share does.
   const shares = entries
@@ -139,6 +133,12 @@ export function ProjectChatScreen({ onBack, onOpenSos }: { onBack?: () => void; 
       }),
     [merger, organizationId, projectId, me, listed, readers, entries, files, progress, outboxResults, localImages],
   );
+  // A waiting message whose server copy is listed (a send whose reply was lost) leaves the outbox.
+  const waitingKey = entries.filter((entry) => entry.op === 'message').map((entry) => entry.id).join('\n');
+  // The merger answers as of its last merge, which `rows` stands for.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const deliveredIds = useMemo(() => merger.listedOf(waitingKey ? waitingKey.split('\n') : []), [merger, rows, waitingKey]);
+  useDropDelivered(deliveredIds);
   const rowsRef = useRef(rows);
   useEffect(() => {
     rowsRef.current = rows;
@@ -171,28 +171,12 @@ export function ProjectChatScreen({ onBack, onOpenSos }: { onBack?: () => void; 
   }, [outbox, organizationId, projectId, markRead, patch]);
 
   // Bursts for reactions that others added since the last change of the list.
-  const pairsRef = useRef(new Map<string, Set<string>>());
+  const [reactionWatch] = useState(() => new ReactionWatch());
   useEffect(() => {
-    const before = pairsRef.current;
-    const after = new Map<string, Set<string>>();
-    const added: BurstItem[] = [];
-    const now = Date.now();
-    for (const message of listed) {
-      const pairs = reactionPairs(message);
-      after.set(message.id, pairs);
-      const held = before.get(message.id);
-      if (!held) continue;
-      for (const pair of pairs) {
-        if (held.has(pair)) continue;
-        const [pairUser, emoji] = [pair.slice(0, pair.indexOf('|')), pair.slice(pair.indexOf('|') + 1)];
-        if (pairUser === userId || emoji === '') continue;
-        added.push({ key: `${message.id}:${pair}:${now}`, messageId: message.id, emoji });
-      }
-    }
-    pairsRef.current = after;
+    const added = reactionWatch.update(listed, userId, Date.now());
     // eslint-disable-next-line react-hooks/set-state-in-effect -- bursts follow the list's changes
     if (added.length > 0) setBursts((held) => [...held, ...added].slice(-MAX_BURSTS));
-  }, [listed, userId]);
+  }, [reactionWatch, listed, userId]);
   const addBurst = useCallback((burst: BurstItem) => setBursts((held) => [...held, burst].slice(-MAX_BURSTS)), [setBursts]);
   const onBurstDone = useCallback((key: string) => setBursts((held) => held.filter((burst) => burst.key !== key)), [setBursts]);
   const burstsById = useMemo(() => {
@@ -292,7 +276,7 @@ export function ProjectChatScreen({ onBack, onOpenSos }: { onBack?: () => void; 
 
   const renderItem = useCallback(
     ({ item: row, index }: { item: ChatRow; index: number }) => {
-      const older = rows[index + 1];
+      const older = rows.at(index + 1);
       const sameDay = !!older && dayKey(older.item.createdAt) === dayKey(row.item.createdAt);
       const showSender = !sameDay || older.item.sender?.id !== row.item.sender?.id || older.item.kind !== row.item.kind;
       const confirmationId = typeof row.item.data?.confirmationId === 'string' ? row.item.data.confirmationId : '';
@@ -362,10 +346,13 @@ export function ProjectChatScreen({ onBack, onOpenSos }: { onBack?: () => void; 
         </View>
       ) : null}
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <FlatList
+        <VirtualizedList<ChatRow>
           ref={listRef}
           style={styles.fill}
           data={rows}
+          getItem={rowAt}
+          getItemCount={rowCount}
+          removeClippedSubviews={Platform.OS === 'android'}
           inverted={!empty}
           keyExtractor={(row) => row.item.id}
           renderItem={renderItem}

@@ -1,6 +1,7 @@
 import i18n from '../i18n';
 import type { ChatMessage, ChatRow } from './records';
-import { ChatRowMerger, withOwnReaction, type MergeInput, type OutboxEntryView } from './chatRows';
+import { ChatRowMerger as RowMerger, withOwnReaction, type MergeInput, type OutboxEntryView } from './chatRows';
+import { noteListChange } from '../sync/listChanges';
 import { messageSeenAt } from '../sync/app/requests';
 import { menuChoices, quoteLine, replyQuoteOf, systemTitle } from './messageRules';
 
@@ -62,6 +63,23 @@ function input(extra: Partial<MergeInput> = {}): MergeInput {
 }
 
 const ids = (rows: ChatRow[]) => rows.map((row) => row.item.id);
+
+/** The merger with its rows as an array, for the checks; `list` answers the list itself. */
+class ChatRowMerger {
+  private readonly merger: RowMerger;
+  constructor(seenAt: ConstructorParameters<typeof RowMerger>[0]) {
+    this.merger = new RowMerger(seenAt);
+  }
+  merge(given: MergeInput): ChatRow[] {
+    return this.merger.merge(given).toArray();
+  }
+  list(given: MergeInput) {
+    return this.merger.merge(given);
+  }
+}
+
+/** What a row shows. */
+const shown = (rows: ChatRow[]) => rows.map(({ item, pending, own, seenAt, localImage }) => ({ item, pending, own, seenAt, localImage }));
 
 describe('merging listed messages, results and waiting messages', () => {
   it('orders newest first, equal times by the larger id first', () => {
@@ -143,8 +161,8 @@ describe('merging listed messages, results and waiting messages', () => {
   it('answers the same rows for a new list of the same records', () => {
     const merger = new ChatRowMerger(messageSeenAt);
     const listed = [message('m2', 20), message('m1', 10)];
-    const first = merger.merge(input({ listed }));
-    expect(merger.merge(input({ listed: [...listed] }))).toBe(first);
+    const first = merger.list(input({ listed }));
+    expect(merger.list(input({ listed: [...listed] }))).toBe(first);
   });
 
   it('places messages that arrive at the front, or in the middle, where the order puts them', () => {
@@ -185,7 +203,10 @@ describe('the kept merge against a full merge', () => {
         message(`m${String(serial++).padStart(3, '0')}`, minute, next() < 0.4 ? { sender: mine } : {});
       const order = (items: ChatMessage[]) =>
         items.sort((a, b) => (a.createdAt! < b.createdAt! ? 1 : a.createdAt! > b.createdAt! ? -1 : a.id < b.id ? 1 : -1));
-      let listed: ChatMessage[] = order(Array.from({ length: 1 + Math.floor(next() * 12) }, () => fresh(Math.floor(next() * 20))));
+      // Some threads are long enough to span several blocks of the row list.
+      const length = seed % 8 === 0 ? 200 + Math.floor(next() * 200) : 1 + Math.floor(next() * 12);
+      let listed: ChatMessage[] = order(Array.from({ length }, () => fresh(Math.floor(next() * 20))));
+      let lastListed = listed;
       let entries: OutboxEntryView[] = [];
       let results = new Map<string, { item: ChatMessage; at: number }>();
       let readers = [{ id: 'staff', lastReadAt: new Date(Date.UTC(2026, 0, 1, 8, 10)).toISOString() }];
@@ -217,13 +238,20 @@ describe('the kept merge against a full merge', () => {
           const target = listed.length > 0 && next() < 0.7 ? pick(listed) : fresh(Math.floor(next() * 30));
           results = new Map(results).set(target.id, { item: { ...target, sender: mine, body: `result ${step}` }, at: now + pick([-1, 0, 1]) });
         } else if (roll < 0.95) readers = [{ id: 'staff', lastReadAt: new Date(Date.UTC(2026, 0, 1, 8, Math.floor(next() * 40))).toISOString() }];
+        // The list read notes most changes; the others are found by comparing the lists.
+        if (listed !== lastListed && next() < 0.6) {
+          const was = new Set(lastListed);
+          const is = new Set(listed);
+          noteListChange(listed, { before: lastListed, added: listed.filter((item) => !was.has(item)), removed: lastListed.filter((item) => !is.has(item)) });
+        }
+        lastListed = listed;
         now += pick([0, 1]);
         const common = { ...unchanged, listed, entries, results, now };
         const keptRows = kept.merge(input({ ...common, readers }));
         // A new readers list each time sends the other merger down the full merge.
         const fullRows = full.merge(input({ ...common, readers: [...readers] }));
         const where = `seed ${seed}, step ${step}`;
-        expect({ where, rows: keptRows }).toEqual({ where, rows: fullRows });
+        expect({ where, rows: shown(keptRows) }).toEqual({ where, rows: shown(fullRows) });
         const same = (rows: ChatRow[], before: ChatRow[]) => rows.map((row) => before.includes(row));
         expect({ where, same: same(keptRows, keptBefore) }).toEqual({ where, same: same(fullRows, fullBefore) });
         keptBefore = keptRows;

@@ -1,8 +1,10 @@
 // The chat list's rows: the server's messages merged with the user's waiting outbox entries and
 // the results of the outbox's deliveries. Kept incrementally, so that one new or changed message
 // costs the same in a long thread as in a short one, and unchanged rows keep their record.
+import { listChangeOf } from '../sync/listChanges';
 import type { Mention } from './mentions';
 import type { ChatMessage, ChatReaction, ChatReader, ChatRow, PendingChatMessage, ReplyQuote, SharedLocation } from './records';
+import { RowList } from './rowList';
 
 /** When the other side read the user's message, or null. */
 export type SeenAt = (message: Pick<ChatMessage, 'id' | 'sender' | 'householdVisible' | 'createdAt'>, readers: ChatReader[]) => string | null;
@@ -67,10 +69,6 @@ function compareTimes(a: string, b: string): number {
   return collator.compare(a, b);
 }
 
-const PLAIN_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(?:\.\d+)?Z$/;
-/** A time in the one shape the service writes, every other place a digit. */
-const plainTime = (text: string) => PLAIN_TIME.test(text);
-
 /** Newest first: by creation time as text, then by id, both descending, in the locale's order. */
 export function compareRows(a: ChatRow, b: ChatRow): number {
   const byTime = compareTimes(b.item.createdAt ?? '', a.item.createdAt ?? '');
@@ -109,22 +107,71 @@ export function pendingOf(entry: OutboxEntryView, files: ReadonlyMap<string, str
   };
 }
 
+/** What waits for one message id: the user's reaction or unsend, or a waiting message or result of it. */
 interface Overlay {
   react: OutboxEntryView | null;
   recall: OutboxEntryView | null;
+  /** A waiting message or a result has this id. */
+  asked: boolean;
 }
 
-/** What the merger keeps of one id: its listed copy as last seen, and its row in the last merge. */
-interface Slot {
-  /** The listed copy as last seen, or null while the id was never listed. */
+/** What the merger knows of a listed message: its copy as last seen, and since when it shows so. */
+interface Listed {
+  /** The listed copy as last seen; null for a waiting message or a result that is not listed. */
   record: ChatMessage | null;
   /** The copy's signature, worked out only once another copy of the message arrives. */
   signature: string | null;
   /** Device time when the listed copy was first seen or last changed. */
   at: number;
-  /** The row of this id in the merge numbered `rowIn`; stale under any other number. */
-  row: ChatRow | null;
-  rowIn: number;
+}
+
+/** A row as the merger keeps it: the five fields a row shows, and what the merger knows with it. */
+interface KeptRow extends ChatRow, Listed {
+  /** The number of the last merge that placed this row. */
+  placedIn: number;
+}
+
+const UNLISTED: Listed = Object.freeze({ record: null, signature: null, at: 0 });
+
+/** The changes of the listed messages that a kept merge lays over its rows. */
+export interface ListedChange {
+  added: readonly ChatMessage[];
+  removed: readonly ChatMessage[];
+}
+
+/** How `after` differs from `before`: as the list read noted it, else between their unchanged ends. */
+export function listedChange(before: readonly ChatMessage[], after: readonly ChatMessage[]): ListedChange {
+  return listChangeOf(before, after) ?? compareLists(before, after);
+}
+
+/** How `after` differs from `before` between their unchanged first and last entries. */
+function compareLists(before: readonly ChatMessage[], after: readonly ChatMessage[]): ListedChange {
+  const shortest = Math.min(before.length, after.length);
+  let head = 0;
+  while (head < shortest && before[head] === after[head]) head += 1;
+  let tail = 0;
+  while (tail < shortest - head && before[before.length - 1 - tail] === after[after.length - 1 - tail]) tail += 1;
+  return { added: after.slice(head, after.length - tail), removed: before.slice(head, before.length - tail) };
+}
+
+const PLAIN_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(?:\.\d+)?Z$/;
+/** A time in the one shape the service writes, every other place a digit. */
+const plainTime = (text: string) => PLAIN_TIME.test(text);
+
+/** Whether the first `count` of newest-first `rows` are in order. */
+function inOrder(rows: readonly ChatRow[], count: number): boolean {
+  let newer = count > 0 ? (rows[0].item.createdAt ?? '') : '';
+  let newerPlain = plainTime(newer);
+  for (let i = 1; i < count; i += 1) {
+    const time = rows[i].item.createdAt ?? '';
+    const plain = plainTime(time);
+    // Two plain times of one length have their separators in the same places: `<` is their order.
+    const before = plain && newerPlain && time.length === newer.length && time < newer;
+    if (!before && compareRows(rows[i - 1], rows[i]) > 0) return false;
+    newer = time;
+    newerPlain = plain;
+  }
+  return true;
 }
 
 /** Where the first of newest-first `rows` from `low` on that goes after `row` is (ties stay before). */
@@ -138,71 +185,59 @@ function upperBound(rows: readonly ChatRow[], row: ChatRow, low: number): number
   return low;
 }
 
+/** Where `row` is in newest-first `rows`, or -1. */
+function positionIn(rows: RowList<ChatRow>, row: ChatRow): number {
+  for (let i = rows.boundary((each) => compareRows(each, row) < 0); i < rows.length; i += 1) {
+    const each = rows.at(i)!;
+    if (each === row) return i;
+    if (compareRows(each, row) !== 0) break;
+  }
+  return -1;
+}
+
 /**
  * The rows in the order of a stable sort: the listed rows come in the read's order, newest first,
  * so when they are in order only the few others are sorted and laid in between them.
  */
 function sortRows(rows: ChatRow[], listedCount: number): ChatRow[] {
-  let ordered = true;
-  let newer = listedCount > 0 ? (rows[0].item.createdAt ?? '') : '';
-  let newerPlain = plainTime(newer);
-  for (let i = 1; i < listedCount; i += 1) {
-    const time = rows[i].item.createdAt ?? '';
-    const plain = plainTime(time);
-    // Two plain times of one length have their separators in the same places: `<` is their order.
-    const before = plain && newerPlain && time.length === newer.length && time < newer;
-    if (!before && compareRows(rows[i - 1], rows[i]) > 0) {
-      ordered = false;
-      break;
-    }
-    newer = time;
-    newerPlain = plain;
-  }
-  if (!ordered) return rows.sort(compareRows);
+  if (!inOrder(rows, listedCount)) return rows.sort(compareRows);
   if (listedCount === rows.length) return rows;
   const others = rows.slice(listedCount).sort(compareRows);
   rows.length = listedCount;
-  const merged: ChatRow[] = [];
+  const merged = new Array<ChatRow>(listedCount + others.length);
   let from = 0;
+  let to = 0;
   for (const row of others) {
     // On a tie the listed row goes first, as the stable sort keeps it before the later-added ones.
-    const to = upperBound(rows, row, from);
-    for (let i = from; i < to; i += 1) merged.push(rows[i]);
-    merged.push(row);
-    from = to;
+    const end = upperBound(rows, row, from);
+    for (let i = from; i < end; i += 1) merged[to++] = rows[i];
+    merged[to++] = row;
+    from = end;
   }
-  for (let i = from; i < listedCount; i += 1) merged.push(rows[i]);
+  for (let i = from; i < listedCount; i += 1) merged[to++] = rows[i];
   return merged;
-}
-
-/** Binary search for where `row` belongs in newest-first `rows`. */
-function insertionPoint(rows: readonly ChatRow[], row: ChatRow): number {
-  let low = 0;
-  let high = rows.length;
-  while (low < high) {
-    const mid = (low + high) >>> 1;
-    if (compareRows(rows[mid], row) < 0) low = mid + 1;
-    else high = mid;
-  }
-  return low;
 }
 
 /**
  * Holds one project's merge between changes. `merge` answers the rows newest first; a row whose
- * five fields are unchanged keeps its earlier record.
+ * five fields are unchanged keeps its earlier record. A change of the listed messages that the
+ * list read noted (or that shows between unchanged ends) is laid over the kept rows; anything else
+ * merges again.
  */
 export class ChatRowMerger {
   constructor(private readonly seenAtOf: SeenAt) {}
 
-  /** Each id's listed copy and row, in one table, so that a listed message costs one look-up. */
-  private slots = new Map<string, Slot>();
-  /** The number of the merge whose rows `rows` holds; a slot's row counts only under this number. */
-  private rowsIn = 0;
-  private rows: ChatRow[] = [];
+  private rows: RowList<KeptRow> = RowList.empty();
+  /** Every row by id: made when a merge first needs it, then kept up to date. */
+  private byId: Map<string, KeptRow> | null = null;
+  /** The number of the last merge. */
+  private merges = 0;
   private last: MergeInput | null = null;
-  private overlayKey = new Map<string, Overlay>();
+  private overlays = new Map<string, Overlay>();
+  /** The ids of the waiting messages of the project, shown or not. */
+  private waitingIds = new Set<string>();
 
-  merge(input: MergeInput): ChatRow[] {
+  merge(input: MergeInput): RowList<ChatRow> {
     const last = this.last;
     this.last = input;
     const incremental =
@@ -217,174 +252,249 @@ export class ChatRowMerger {
       last.localImages === input.localImages &&
       last.progress === input.progress;
     if (incremental && last.listed === input.listed) return this.rows;
-    if (incremental) {
-      const changed = this.changedListed(last.listed, input.listed);
-      if (changed !== null) return this.patchRows(changed, input);
-    }
+    if (incremental && this.patch(listedChange(last.listed, input.listed), input)) return this.rows;
     return this.full(input);
   }
 
-  private slotOf(id: string): Slot {
-    let slot = this.slots.get(id);
-    if (slot === undefined) {
-      slot = { record: null, signature: null, at: 0, row: null, rowIn: -1 };
-      this.slots.set(id, slot);
+  /** The row that shows `record` as its listed copy, or undefined. */
+  private rowListing(record: ChatMessage): KeptRow | undefined {
+    const rows = this.rows;
+    const probe = { item: record } as ChatRow;
+    for (let i = rows.boundary((each) => compareRows(each, probe) < 0); i < rows.length; i += 1) {
+      const each = rows.at(i)!;
+      if (each.record === record) return each;
+      if (compareRows(each, probe) !== 0) break;
     }
-    return slot;
+    return undefined;
   }
 
-  /** The row of `id` in the last merge. */
-  private rowOf(id: string): ChatRow | undefined {
-    const slot = this.slots.get(id);
-    return slot !== undefined && slot.rowIn === this.rowsIn && slot.row !== null ? slot.row : undefined;
-  }
-
-  /** The listed messages that are new or changed, or null when some were dropped (a full merge). */
-  private changedListed(before: readonly ChatMessage[], after: readonly ChatMessage[]): ChatMessage[] | null {
-    if (after.length < before.length) return null;
-    let head = 0;
-    const shortest = before.length;
-    while (head < shortest && before[head] === after[head]) head += 1;
-    let tail = 0;
-    while (tail < shortest - head && before[before.length - 1 - tail] === after[after.length - 1 - tail]) tail += 1;
-    const removedCount = before.length - head - tail;
-    const changed = after.slice(head, after.length - tail);
-    if (removedCount > 0) {
-      // Changed copies replace their old record; a dropped message needs the full merge.
-      const kept = new Set(changed.map((message) => message.id));
-      for (let i = head; i < before.length - tail; i += 1) if (!kept.has(before[i].id)) return null;
+  /**
+   * Lays a change of the listed messages over the kept rows. False, with nothing changed, when it
+   * is one for a full merge: many messages, a message listed twice, or a dropped message that a
+   * waiting message or a result would show again.
+   */
+  private patch(change: ListedChange, input: MergeInput): boolean {
+    const { added, removed } = change;
+    if (added.length === 0 && removed.length === 0) return true;
+    if (added.length + removed.length > Math.max(32, this.rows.length >> 4)) return false;
+    if (removed.length === 0 && added.length === 1) return this.addOne(added[0], input);
+    const user = input.user;
+    const adding = new Map<string, ChatMessage>();
+    for (const message of added) {
+      if (adding.has(message.id)) return false;
+      adding.set(message.id, message);
     }
-    return changed;
-  }
-
-  private patchRows(changed: ChatMessage[], input: MergeInput): ChatRow[] {
-    // A new list of the same records (the read builds one per render) changes nothing.
-    if (changed.length === 0) return this.rows;
-    // The common change: new messages newer than every row. They go in front with one copy.
-    const fresh: ChatRow[] = [];
-    for (const message of changed) {
-      if (this.rowOf(message.id) !== undefined) break;
-      const row = this.listedRow(message, input, this.slotOf(message.id));
-      if (fresh.length > 0 ? compareRows(fresh[fresh.length - 1], row) > 0 : this.rows.length > 0 && compareRows(row, this.rows[0]) > 0) break;
-      fresh.push(row);
-    }
-    if (fresh.length === changed.length) {
-      for (const row of fresh) this.keep(this.slotOf(row.item.id), row, this.rowsIn);
-      this.rows = fresh.concat(this.rows);
-      return this.rows;
-    }
-    const rows = this.rows.slice();
-    for (const message of changed) {
-      const slot = this.slotOf(message.id);
-      const row = this.listedRow(message, input, slot);
-      const old = this.rowOf(message.id);
-      if (old === row) continue;
-      if (old) {
-        const at = this.indexOf(rows, old);
-        if (at >= 0) rows.splice(at, 1);
+    // The rows that go: those of dropped messages and of the old copies of changed ones.
+    const leaving = new Map<string, KeptRow>();
+    for (const record of removed) {
+      const row = this.rowListing(record);
+      if (row === undefined || leaving.has(record.id)) return false;
+      if (!adding.has(record.id)) {
+        const result = input.results.get(record.id);
+        if (this.waitingIds.has(record.id) || (result !== undefined && !!user && result.item.sender?.id === user.id)) return false;
       }
-      rows.splice(insertionPoint(rows, row), 0, row);
-      this.keep(slot, row, this.rowsIn);
+      leaving.set(record.id, row);
+    }
+    for (const message of added) {
+      if (leaving.has(message.id)) continue;
+      if (this.byId ? this.byId.get(message.id)?.record : this.rowListing(message)) return false;
+    }
+
+    const now = input.now ?? Date.now();
+    const merge = this.merges;
+    let rows = this.rows;
+    const take = (row: KeptRow) => {
+      const at = positionIn(rows, row);
+      if (at >= 0) rows = rows.remove(at);
+      if (this.byId?.get(row.item.id) === row) this.byId.delete(row.item.id);
+    };
+    for (const [id, row] of leaving) if (!adding.has(id)) take(row);
+    for (const message of added) {
+      const before = leaving.get(message.id) ?? this.extraRow(message.id);
+      const listed = this.listing(message, before, now);
+      const row = this.listedRow(message, input, listed, before, merge);
+      if (before !== undefined && !before.record) this.extras.delete(message.id);
+      if (row !== before) {
+        if (before !== undefined) take(before);
+        rows = rows.insert(rows.boundary((each) => compareRows(each, row) < 0), row);
+      }
+      this.byId?.set(message.id, row);
     }
     this.rows = rows;
-    return rows;
+    return true;
   }
 
-  private keep(slot: Slot, row: ChatRow, merge: number): void {
-    slot.row = row;
-    slot.rowIn = merge;
+  /** The common change: one new message (a realtime message, or the next one of a page). */
+  private addOne(message: ChatMessage, input: MergeInput): boolean {
+    const before = this.extraRow(message.id);
+    if (this.byId?.get(message.id)?.record) return false;
+    const listed = this.listing(message, undefined, input.now ?? Date.now());
+    const row = this.listedRow(message, input, listed, before, this.merges);
+    let rows = this.rows;
+    let at = -1;
+    if (row !== before) {
+      at = rows.boundary((each) => compareRows(each, row) < 0);
+      // A message listed twice is left to the full merge, which shows it once.
+      for (let i = at; i < rows.length; i += 1) {
+        const each = rows.at(i)!;
+        if (compareRows(each, row) !== 0) break;
+        if (each.record && each.item.id === message.id) return false;
+      }
+    }
+    if (before !== undefined) this.extras.delete(message.id);
+    if (row !== before) {
+      if (before !== undefined) {
+        const from = positionIn(rows, before);
+        rows = rows.remove(from);
+        if (from >= 0 && from < at) at -= 1;
+      }
+      rows = rows.insert(at, row);
+    }
+    this.byId?.set(message.id, row);
+    this.rows = rows;
+    return true;
   }
 
-  private indexOf(rows: readonly ChatRow[], row: ChatRow): number {
-    const at = insertionPoint(rows, row);
-    for (let i = at; i < rows.length && compareRows(rows[i], row) === 0; i += 1) if (rows[i] === row) return i;
-    return rows.indexOf(row);
+  /** The row of a waiting message or an unlisted result with this id, or undefined. */
+  private extraRow(id: string): KeptRow | undefined {
+    const row = this.byId?.get(id) ?? this.extras.get(id);
+    return row && !row.record ? row : undefined;
   }
 
-  private full(input: MergeInput): ChatRow[] {
+  /** Rows of waiting messages and unlisted results, by id, as of the last merge. */
+  private extras = new Map<string, KeptRow>();
+
+  /** Which of `ids` a listed message shows, as of the last merge. */
+  listedOf(ids: readonly string[]): string[] {
+    if (ids.length === 0 || this.rows.length === 0) return [];
+    const byId = this.index();
+    return ids.filter((id) => byId.get(id)?.record);
+  }
+
+  /** Every row of the last merge by id. */
+  private index(): Map<string, KeptRow> {
+    if (this.byId) return this.byId;
+    const byId = new Map<string, KeptRow>();
+    for (const row of this.rows) byId.set(row.item.id, row);
+    this.byId = byId;
+    return byId;
+  }
+
+  private full(input: MergeInput): RowList<ChatRow> {
     const { organizationId, projectId, user } = input;
     const overlays = new Map<string, Overlay>();
     const waiting: OutboxEntryView[] = [];
+    const waitingIds = new Set<string>();
     for (const entry of input.entries) {
       if (entry.organizationId !== organizationId || entry.projectId !== projectId) continue;
-      if (entry.op === 'message') waiting.push(entry);
-      else if (entry.state !== 'failed') {
-        const overlay = overlays.get(entry.messageId) ?? { react: null, recall: null };
+      if (entry.op === 'message') {
+        waiting.push(entry);
+        waitingIds.add(entry.id);
+      } else if (entry.state !== 'failed') {
+        const overlay = overlays.get(entry.messageId) ?? { react: null, recall: null, asked: false };
         if (entry.op === 'react') overlay.react = entry;
         else overlay.recall = entry;
         overlays.set(entry.messageId, overlay);
       }
     }
-    this.overlayKey = overlays;
-    // Rows of this merge are kept under its number; the last merge's stay readable until it ends.
-    const current = this.rowsIn + 1;
-    const rows: ChatRow[] = [];
-    const slots = this.slots;
+    for (const id of [...waitingIds, ...input.results.keys()]) {
+      const overlay = overlays.get(id);
+      if (overlay) overlay.asked = true;
+      else overlays.set(id, { react: null, recall: null, asked: true });
+    }
+    this.overlays = overlays;
+    this.waitingIds = waitingIds;
+    const now = input.now ?? Date.now();
+    const first = this.rows.length === 0 && this.byId === null;
+    // A first merge has no earlier rows to keep, and no table of them is made for it.
+    const earlier = first ? null : this.index();
+    const current = this.merges + 1;
+    const rows: KeptRow[] = [];
     const listed = input.listed;
+    // In a first merge, the ids of waiting messages and results that a listed copy takes (the table
+    // of earlier rows tells later merges).
+    const taken = earlier === null && (waitingIds.size > 0 || input.results.size > 0) ? new Set<string>() : null;
+    const placedNow = (id: string) => (earlier !== null ? earlier.get(id)?.placedIn === current : (taken?.has(id) ?? false));
     for (let i = 0; i < listed.length; i += 1) {
       const message = listed[i];
-      let slot = slots.get(message.id);
-      if (slot === undefined) {
-        // First sight: no earlier row to keep.
-        slot = { record: message, signature: null, at: input.now ?? Date.now(), row: null, rowIn: current };
-        slots.set(message.id, slot);
-      } else if (slot.rowIn === current) continue;
-      const row = this.listedRow(message, input, slot);
-      slot.row = row;
-      slot.rowIn = current;
+      const before = earlier?.get(message.id);
+      if (before !== undefined && before.placedIn === current) continue;
+      const marks = overlays.size > 0 ? overlays.get(message.id) : undefined;
+      const row = this.listedRow(message, input, this.listing(message, before, now), before, current, marks);
       rows.push(row);
+      if (earlier !== null) {
+        if (row !== before) earlier.set(message.id, row);
+      } else if (marks?.asked) taken!.add(message.id);
     }
     const listedCount = rows.length;
-    for (const [id, result] of input.results) {
-      if (!user || result.item.sender?.id !== user.id) continue;
-      const slot = this.slotOf(id);
-      if (slot.rowIn === current) continue;
-      const row = this.reuse(id, result.item, null, input, this.earlier(slot));
-      this.keep(slot, row, current);
+    const extras = new Map<string, KeptRow>();
+    const place = (id: string, row: KeptRow) => {
+      extras.set(id, row);
+      earlier?.set(id, row);
+      taken?.add(id);
       rows.push(row);
+    };
+    for (const [id, result] of input.results) {
+      if (!user || result.item.sender?.id !== user.id || placedNow(id)) continue;
+      place(id, this.reuse(id, result.item, null, input, earlier?.get(id), UNLISTED, current));
     }
     if (user) {
       for (const entry of waiting) {
-        const slot = this.slotOf(entry.id);
-        if (slot.rowIn === current) continue;
+        if (placedNow(entry.id)) continue;
         const pending = pendingOf(entry, input.files, input.progress);
-        const row = this.reuseRow(localCopy(entry, pending, input, user), pending, pending.status, null, localImageOf(pending, input), this.earlier(slot), entry.id);
-        this.keep(slot, row, current);
-        rows.push(row);
+        const row = this.reuseRow(localCopy(entry, pending, input, user), pending, pending.status, null, localImageOf(pending, input), earlier?.get(entry.id), entry.id, UNLISTED, current);
+        place(entry.id, row);
       }
     }
-    const sorted = sortRows(rows, listedCount);
-    this.rowsIn = current;
+    const sorted = sortRows(rows, listedCount) as KeptRow[];
+    this.merges = current;
+    this.extras = extras;
+    if (earlier !== null) for (const [id, row] of earlier) if (row.placedIn !== current) earlier.delete(id);
     // The same rows in the same order keep the list's record, so the list is not drawn again.
-    const before = this.rows;
-    if (before.length === sorted.length && sorted.every((row, i) => row === before[i])) return before;
-    this.rows = sorted;
-    return sorted;
-  }
-
-  /** The slot's row in the last merge, or undefined. */
-  private earlier(slot: Slot): ChatRow | undefined {
-    return slot.rowIn === this.rowsIn && slot.row !== null ? slot.row : undefined;
+    if (this.rows.length === sorted.length && this.rows.equals(sorted)) return this.rows;
+    this.rows = RowList.adopt(sorted);
+    return this.rows;
   }
 
   /** The row of one listed message: the listed copy or a later result, with waiting changes laid over. */
-  private listedRow(message: ChatMessage, input: MergeInput, slot: Slot): ChatRow {
-    if (slot.record === null) {
-      slot.record = message;
-      slot.signature = null;
-      slot.at = input.now ?? Date.now();
-    } else if (slot.record !== message) {
-      const before = slot.signature ?? listedSignature(slot.record);
+  private listedRow(
+    message: ChatMessage,
+    input: MergeInput,
+    listed: Listed,
+    before: KeptRow | undefined,
+    merge: number,
+    overlay = this.overlays.size > 0 ? this.overlays.get(message.id) : undefined,
+  ): KeptRow {
+    const result = overlay?.asked ? input.results.get(message.id) : undefined;
+    let shown = result && result.at > listed.at ? result.item : message;
+    if (overlay && (overlay.react || overlay.recall)) shown = this.overlaid(shown, overlay, input.user);
+    return this.reuse(message.id, shown, null, input, before, listed, merge);
+  }
+
+  /** What the merger knows of `message` with this copy, in the one record it fills for each row. */
+  private readonly scratch: Listed = { record: null, signature: null, at: 0 };
+  private listing(message: ChatMessage, before: KeptRow | undefined, now: number): Listed {
+    const listed = this.scratch;
+    listed.record = message;
+    if (!before?.record) {
+      listed.signature = null;
+      listed.at = now;
+    } else if (before.record === message) {
+      listed.signature = before.signature;
+      listed.at = before.at;
+    } else {
+      // A new copy: its time moves only when what it shows changed.
       const signature = listedSignature(message);
-      if (signature !== before) slot.at = input.now ?? Date.now();
-      slot.record = message;
-      slot.signature = signature;
+      listed.at = signature !== (before.signature ?? listedSignature(before.record)) ? now : before.at;
+      listed.signature = signature;
     }
-    const result = input.results.size > 0 ? input.results.get(message.id) : undefined;
-    let shown = result && result.at > slot.at ? result.item : message;
-    const overlay = this.overlayKey.size > 0 ? this.overlayKey.get(message.id) : undefined;
-    if (overlay) shown = this.overlaid(shown, overlay, input.user);
-    return this.reuse(message.id, shown, null, input, this.earlier(slot));
+    return listed;
+  }
+
+  /** Whether a waiting reaction or unsend is laid over the message with this id. */
+  private overlaidId(id: string): boolean {
+    const overlay = this.overlays.get(id);
+    return !!overlay && (overlay.react !== null || overlay.recall !== null);
   }
 
   private overlaid(message: ChatMessage, overlay: Overlay, user: MergeInput['user']): ChatMessage {
@@ -396,7 +506,7 @@ export class ChatRowMerger {
     return shown;
   }
 
-  private reuse(id: string, item: ChatMessage, pending: PendingChatMessage | null, input: MergeInput, old: ChatRow | undefined): ChatRow {
+  private reuse(id: string, item: ChatMessage, pending: PendingChatMessage | null, input: MergeInput, old: KeptRow | undefined, listed: Listed, merge: number): KeptRow {
     const user = input.user;
     let own: ChatRow['own'] = null;
     let seenAt: string | null = null;
@@ -404,18 +514,39 @@ export class ChatRowMerger {
       seenAt = this.seenAtOf(item, input.readers as ChatReader[]);
       own = seenAt ? 'seen' : 'sent';
     }
-    return this.reuseRow(item, pending, own, seenAt, input.localImages.size > 0 ? (input.localImages.get(id) ?? null) : null, old, id);
+    return this.reuseRow(item, pending, own, seenAt, input.localImages.size > 0 ? (input.localImages.get(id) ?? null) : null, old, id, listed, merge);
   }
 
-  private reuseRow(item: ChatMessage, pending: PendingChatMessage | null, own: ChatRow['own'], seenAt: string | null, localImage: string | null, old: ChatRow | undefined, id: string): ChatRow {
+  private reuseRow(
+    item: ChatMessage,
+    pending: PendingChatMessage | null,
+    own: ChatRow['own'],
+    seenAt: string | null,
+    localImage: string | null,
+    old: KeptRow | undefined,
+    id: string,
+    listed: Listed,
+    merge: number,
+  ): KeptRow {
     if (old && old.item === item && samePending(old.pending, pending) && old.own === own && old.seenAt === seenAt && old.localImage === localImage) {
-      return old;
+      return this.kept(old, listed, merge);
     }
     // An overlay or a waiting message is rebuilt on each merge; keep the earlier record when equal.
-    const keptItem = old && item !== old.item && (pending !== null || this.overlayKey.has(id)) && sameMessage(old.item, item) ? old.item : item;
+    const keptItem = old && item !== old.item && (pending !== null || this.overlaidId(id)) && sameMessage(old.item, item) ? old.item : item;
     const keptPending = old && samePending(old.pending, pending) ? old.pending : pending;
-    if (old && old.item === keptItem && old.pending === keptPending && old.own === own && old.seenAt === seenAt && old.localImage === localImage) return old;
-    return { item: keptItem, pending: keptPending, own, seenAt, localImage };
+    if (old && old.item === keptItem && old.pending === keptPending && old.own === own && old.seenAt === seenAt && old.localImage === localImage) {
+      return this.kept(old, listed, merge);
+    }
+    return { item: keptItem, pending: keptPending, own, seenAt, localImage, record: listed.record, signature: listed.signature, at: listed.at, placedIn: merge };
+  }
+
+  /** An earlier row kept as it is; what the merger knows with it follows the message. */
+  private kept(row: KeptRow, listed: Listed, merge: number): KeptRow {
+    row.record = listed.record;
+    row.signature = listed.signature;
+    row.at = listed.at;
+    row.placedIn = merge;
+    return row;
   }
 }
 
