@@ -1,7 +1,7 @@
 // One realtime message added to a long live list against one added to a short one: the view's own
 // work for it (the event, placing the document, the new list), with a sort key and without one.
 // What still grows with the list is the copy into the new array the view hands out per change
-// (about 7 µs at 10,000 documents on a laptop, as much as the rest of the work together).
+// (about 7 µs at 10,000 documents where it was measured, as much as the rest of the work together).
 
 import { Subject } from 'rxjs';
 
