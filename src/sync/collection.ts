@@ -109,7 +109,7 @@ export interface ListValuesChange {
 }
 
 /** How many changes the view remembers for readers that are behind; an older reader compares lists. */
-const CHANGE_LOG_LIMIT = 512;
+const CHANGE_LOG_LIMIT = 128;
 
 type SortKind = 'number' | 'string' | 'none' | 'other';
 
@@ -209,7 +209,8 @@ export class KeelsyncDocument extends BehaviorSubject<DocumentValue> {
     // it already covers it.
     const listed = this.collection[documentChanged](this, this.value, value);
     super.next(value);
-    if (listed) this.collection.edits.next(this);
+    const edits = this.collection.edits;
+    if (listed && edits.observed) edits.next(this);
   }
 
   update(data: WriteDoc, mode?: string): Promise<unknown> | null {
