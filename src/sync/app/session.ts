@@ -160,8 +160,8 @@ export function useLiveList(ref: CollectionRef | null | undefined): LiveListResu
   return listResult(useLiveRead(ref, { policy, localMode: policy === 'local-first' ? LOCAL_MODE : undefined }));
 }
 
-/** The items of a paged list with no documents yet: one array, so that it reads as unchanged. */
-const NO_ITEMS: Doc[] = [];
+/** The items of a paged list with no documents yet: one array, so that it reads as unchanged (frozen, as screens share it). */
+const NO_ITEMS = Object.freeze([] as Doc[]) as Doc[];
 
 export function usePagedList(ref: CollectionRef | null | undefined, filters: KeelsyncFilters = {}, options: { newest?: string } = {}): PagedListResult {
   const policy = policyFor(ref) === 'cached' && options.newest ? 'cached' : 'network';
