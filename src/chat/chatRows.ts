@@ -132,6 +132,8 @@ interface KeptRow extends ChatRow, Listed {
 }
 
 const UNLISTED: Listed = Object.freeze({ record: null, signature: null, at: 0 });
+// Filled for one row at a time and copied into it, so that a merge makes no record per row.
+const SCRATCH: Listed = { record: null, signature: null, at: 0 };
 
 /** The changes of the listed messages that a kept merge lays over its rows. */
 export interface ListedChange {
@@ -311,8 +313,8 @@ export class ChatRowMerger {
     for (const [id, row] of leaving) if (!adding.has(id)) take(row);
     for (const message of added) {
       const before = leaving.get(message.id) ?? this.extraRow(message.id);
-      const listed = this.listing(message, before, now);
-      const row = this.listedRow(message, input, listed, before, merge);
+      const listed = listing(message, before, now);
+      const row = listedRow(message, input, listed, before, merge, this.overlays, this.overlays.get(message.id), this.seenAtOf);
       if (before !== undefined && !before.record) this.extras.delete(message.id);
       if (row !== before) {
         if (before !== undefined) take(before);
@@ -328,8 +330,8 @@ export class ChatRowMerger {
   private addOne(message: ChatMessage, input: MergeInput): boolean {
     const before = this.extraRow(message.id);
     if (this.byId?.get(message.id)?.record) return false;
-    const listed = this.listing(message, undefined, input.now ?? Date.now());
-    const row = this.listedRow(message, input, listed, before, this.merges);
+    const listed = listing(message, undefined, input.now ?? Date.now());
+    const row = listedRow(message, input, listed, before, this.merges, this.overlays, this.overlays.get(message.id), this.seenAtOf);
     let rows = this.rows;
     let at = -1;
     if (row !== before) {
@@ -404,6 +406,7 @@ export class ChatRowMerger {
     }
     this.overlays = overlays;
     this.waitingIds = waitingIds;
+    const seenAtOf = this.seenAtOf;
     const now = input.now ?? Date.now();
     const first = this.rows.length === 0 && this.byId === null;
     // A first merge has no earlier rows to keep, and no table of them is made for it.
@@ -420,7 +423,7 @@ export class ChatRowMerger {
       const before = earlier?.get(message.id);
       if (before !== undefined && before.placedIn === current) continue;
       const marks = overlays.size > 0 ? overlays.get(message.id) : undefined;
-      const row = this.listedRow(message, input, this.listing(message, before, now), before, current, marks);
+      const row = listedRow(message, input, listing(message, before, now), before, current, overlays, marks, seenAtOf);
       rows.push(row);
       if (earlier !== null) {
         if (row !== before) earlier.set(message.id, row);
@@ -436,13 +439,13 @@ export class ChatRowMerger {
     };
     for (const [id, result] of input.results) {
       if (!user || result.item.sender?.id !== user.id || placedNow(id)) continue;
-      place(id, this.reuse(id, result.item, null, input, earlier?.get(id), UNLISTED, current));
+      place(id, rowOf(id, result.item, null, input, earlier?.get(id), UNLISTED, current, overlays, seenAtOf));
     }
     if (user) {
       for (const entry of waiting) {
         if (placedNow(entry.id)) continue;
         const pending = pendingOf(entry, input.files, input.progress);
-        const row = this.reuseRow(localCopy(entry, pending, input, user), pending, pending.status, null, localImageOf(pending, input), earlier?.get(entry.id), entry.id, UNLISTED, current);
+        const row = keptRow(localCopy(entry, pending, input, user), pending, pending.status, null, localImageOf(pending, input), earlier?.get(entry.id), entry.id, UNLISTED, current, overlays);
         place(entry.id, row);
       }
     }
@@ -456,98 +459,113 @@ export class ChatRowMerger {
     return this.rows;
   }
 
-  /** The row of one listed message: the listed copy or a later result, with waiting changes laid over. */
-  private listedRow(
-    message: ChatMessage,
-    input: MergeInput,
-    listed: Listed,
-    before: KeptRow | undefined,
-    merge: number,
-    overlay = this.overlays.size > 0 ? this.overlays.get(message.id) : undefined,
-  ): KeptRow {
-    const result = overlay?.asked ? input.results.get(message.id) : undefined;
-    let shown = result && result.at > listed.at ? result.item : message;
-    if (overlay && (overlay.react || overlay.recall)) shown = this.overlaid(shown, overlay, input.user);
-    return this.reuse(message.id, shown, null, input, before, listed, merge);
-  }
+}
 
-  /** What the merger knows of `message` with this copy, in the one record it fills for each row. */
-  private readonly scratch: Listed = { record: null, signature: null, at: 0 };
-  private listing(message: ChatMessage, before: KeptRow | undefined, now: number): Listed {
-    const listed = this.scratch;
-    listed.record = message;
-    if (!before?.record) {
-      listed.signature = null;
-      listed.at = now;
-    } else if (before.record === message) {
-      listed.signature = before.signature;
-      listed.at = before.at;
-    } else {
-      // A new copy: its time moves only when what it shows changed.
-      const signature = listedSignature(message);
-      listed.at = signature !== (before.signature ?? listedSignature(before.record)) ? now : before.at;
-      listed.signature = signature;
-    }
-    return listed;
+/** What the merger knows of `message` with this copy, in the one record filled for each row. */
+function listing(message: ChatMessage, before: KeptRow | undefined, now: number): Listed {
+  const listed = SCRATCH;
+  listed.record = message;
+  if (!before?.record) {
+    listed.signature = null;
+    listed.at = now;
+  } else if (before.record === message) {
+    listed.signature = before.signature;
+    listed.at = before.at;
+  } else {
+    // A new copy: its time moves only when what it shows changed.
+    const signature = listedSignature(message);
+    listed.at = signature !== (before.signature ?? listedSignature(before.record)) ? now : before.at;
+    listed.signature = signature;
   }
+  return listed;
+}
 
-  /** Whether a waiting reaction or unsend is laid over the message with this id. */
-  private overlaidId(id: string): boolean {
-    const overlay = this.overlays.get(id);
-    return !!overlay && (overlay.react !== null || overlay.recall !== null);
-  }
+/** The row of one listed message: the listed copy or a later result, with waiting changes laid over. */
+function listedRow(
+  message: ChatMessage,
+  input: MergeInput,
+  listed: Listed,
+  before: KeptRow | undefined,
+  merge: number,
+  overlays: ReadonlyMap<string, Overlay>,
+  overlay: Overlay | undefined,
+  seenAtOf: SeenAt,
+): KeptRow {
+  const result = overlay?.asked ? input.results.get(message.id) : undefined;
+  let shown = result && result.at > listed.at ? result.item : message;
+  if (overlay && (overlay.react || overlay.recall)) shown = overlaid(shown, overlay, input.user);
+  return rowOf(message.id, shown, null, input, before, listed, merge, overlays, seenAtOf);
+}
 
-  private overlaid(message: ChatMessage, overlay: Overlay, user: MergeInput['user']): ChatMessage {
-    let shown = message;
-    if (overlay.react && user) shown = { ...shown, reactions: withOwnReaction(Array.isArray(shown.reactions) ? shown.reactions : [], user, overlay.react.emoji) };
-    if (overlay.recall && !shown.recalledAt) {
-      shown = { ...shown, body: '', attachment: null, reactions: [], highlight: null, recalledAt: overlay.recall.createdAt };
-    }
-    return shown;
-  }
+/** Whether a waiting reaction or unsend is laid over the message with this id. */
+function overlaidId(overlays: ReadonlyMap<string, Overlay>, id: string): boolean {
+  const overlay = overlays.get(id);
+  return !!overlay && (overlay.react !== null || overlay.recall !== null);
+}
 
-  private reuse(id: string, item: ChatMessage, pending: PendingChatMessage | null, input: MergeInput, old: KeptRow | undefined, listed: Listed, merge: number): KeptRow {
-    const user = input.user;
-    let own: ChatRow['own'] = null;
-    let seenAt: string | null = null;
-    if (user && item.kind === 'message' && item.sender?.id === user.id) {
-      seenAt = this.seenAtOf(item, input.readers as ChatReader[]);
-      own = seenAt ? 'seen' : 'sent';
-    }
-    return this.reuseRow(item, pending, own, seenAt, input.localImages.size > 0 ? (input.localImages.get(id) ?? null) : null, old, id, listed, merge);
+function overlaid(message: ChatMessage, overlay: Overlay, user: MergeInput['user']): ChatMessage {
+  let shown = message;
+  if (overlay.react && user) shown = { ...shown, reactions: withOwnReaction(Array.isArray(shown.reactions) ? shown.reactions : [], user, overlay.react.emoji) };
+  if (overlay.recall && !shown.recalledAt) {
+    shown = { ...shown, body: '', attachment: null, reactions: [], highlight: null, recalledAt: overlay.recall.createdAt };
   }
+  return shown;
+}
 
-  private reuseRow(
-    item: ChatMessage,
-    pending: PendingChatMessage | null,
-    own: ChatRow['own'],
-    seenAt: string | null,
-    localImage: string | null,
-    old: KeptRow | undefined,
-    id: string,
-    listed: Listed,
-    merge: number,
-  ): KeptRow {
-    if (old && old.item === item && samePending(old.pending, pending) && old.own === own && old.seenAt === seenAt && old.localImage === localImage) {
-      return this.kept(old, listed, merge);
-    }
-    // An overlay or a waiting message is rebuilt on each merge; keep the earlier record when equal.
-    const keptItem = old && item !== old.item && (pending !== null || this.overlaidId(id)) && sameMessage(old.item, item) ? old.item : item;
-    const keptPending = old && samePending(old.pending, pending) ? old.pending : pending;
-    if (old && old.item === keptItem && old.pending === keptPending && old.own === own && old.seenAt === seenAt && old.localImage === localImage) {
-      return this.kept(old, listed, merge);
-    }
-    return { item: keptItem, pending: keptPending, own, seenAt, localImage, record: listed.record, signature: listed.signature, at: listed.at, placedIn: merge };
+/** The row that shows `item`, with the user's own state worked out. */
+function rowOf(
+  id: string,
+  item: ChatMessage,
+  pending: PendingChatMessage | null,
+  input: MergeInput,
+  old: KeptRow | undefined,
+  listed: Listed,
+  merge: number,
+  overlays: ReadonlyMap<string, Overlay>,
+  seenAtOf: SeenAt,
+): KeptRow {
+  const user = input.user;
+  let own: ChatRow['own'] = null;
+  let seenAt: string | null = null;
+  if (user && item.kind === 'message' && item.sender?.id === user.id) {
+    seenAt = seenAtOf(item, input.readers as ChatReader[]);
+    own = seenAt ? 'seen' : 'sent';
   }
+  return keptRow(item, pending, own, seenAt, input.localImages.size > 0 ? (input.localImages.get(id) ?? null) : null, old, id, listed, merge, overlays);
+}
 
-  /** An earlier row kept as it is; what the merger knows with it follows the message. */
-  private kept(row: KeptRow, listed: Listed, merge: number): KeptRow {
-    row.record = listed.record;
-    row.signature = listed.signature;
-    row.at = listed.at;
-    row.placedIn = merge;
-    return row;
+/** A row of these five fields: the earlier one when it shows the same. */
+function keptRow(
+  item: ChatMessage,
+  pending: PendingChatMessage | null,
+  own: ChatRow['own'],
+  seenAt: string | null,
+  localImage: string | null,
+  old: KeptRow | undefined,
+  id: string,
+  listed: Listed,
+  merge: number,
+  overlays: ReadonlyMap<string, Overlay>,
+): KeptRow {
+  if (old && old.item === item && samePending(old.pending, pending) && old.own === own && old.seenAt === seenAt && old.localImage === localImage) {
+    return kept(old, listed, merge);
   }
+  // An overlay or a waiting message is rebuilt on each merge; keep the earlier record when equal.
+  const keptItem = old && item !== old.item && (pending !== null || overlaidId(overlays, id)) && sameMessage(old.item, item) ? old.item : item;
+  const keptPending = old && samePending(old.pending, pending) ? old.pending : pending;
+  if (old && old.item === keptItem && old.pending === keptPending && old.own === own && old.seenAt === seenAt && old.localImage === localImage) {
+    return kept(old, listed, merge);
+  }
+  return { item: keptItem, pending: keptPending, own, seenAt, localImage, record: listed.record, signature: listed.signature, at: listed.at, placedIn: merge };
+}
+
+/** An earlier row kept as it is; what the merger knows with it follows the message. */
+function kept(row: KeptRow, listed: Listed, merge: number): KeptRow {
+  row.record = listed.record;
+  row.signature = listed.signature;
+  row.at = listed.at;
+  row.placedIn = merge;
+  return row;
 }
 
 function samePending(a: PendingChatMessage | null, b: PendingChatMessage | null): boolean {
