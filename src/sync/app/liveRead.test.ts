@@ -113,6 +113,9 @@ describe('useLiveRead documents', () => {
       // Several results in one turn: one render, one new array, the changes of all of them.
       [[change('added', doc(102))], [change('modified', { id: 'm102', text: 'again' })], [change('removed', { id: 'm101' })]],
       [[change('added', doc(103)), change('removed', { id: 'm103' })], [change('modified', { id: 'm006', text: 'a' })]],
+      // Documents that only come: in a sorted view they go in between the others.
+      [[change('added', { ...doc(104), n: 10.5 })]],
+      [[change('added', { ...doc(105), n: -1 })], [change('added', doc(106))]],
     ];
     const noted: boolean[] = [];
     for (const results of steps) {
@@ -131,7 +134,7 @@ describe('useLiveRead documents', () => {
     }
     expect(noted).toEqual(steps.map(() => true));
     const texts = new Map(probe.current.data?.map((value) => [value.id, value.text]));
-    expect([texts.size, texts.get('m003'), texts.get('m100'), texts.get('m102'), texts.has('m004'), texts.has('m101')]).toEqual([
+    expect([texts.size - 3, texts.get('m003'), texts.get('m100'), texts.get('m102'), texts.has('m004'), texts.has('m101')]).toEqual([
       30,
       'edited',
       'edited',

@@ -74,6 +74,44 @@ interface HeldDocs {
 }
 
 /**
+ * The documents after a change that only brought new documents (none left, none changed): the
+ * earlier ones keep their places and values, so only the new ones are read from their handles,
+ * and new ones after the last earlier one are laid on the end of the earlier array. Null when the
+ * handles are not the earlier ones with `added` put in between.
+ */
+function withInserted(last: HeldDocs, handles: readonly KeelsyncDocument[], added: readonly unknown[]): Doc[] | null {
+  const before = last.handles;
+  const count = added.length;
+  if (count === 0 || handles.length !== before.length + count) return null;
+  const coming = new Set(added);
+  if (before.length === 0 || handles[before.length - 1] === before[before.length - 1]) {
+    // Every new one after the earlier ones, which then stand where they stood.
+    const tail: Doc[] = [];
+    for (let i = before.length; i < handles.length; i += 1) {
+      const value = handles[i].value;
+      if (!coming.has(value)) return null;
+      tail.push(value as Doc);
+    }
+    if (before.length > 0 && handles[0] !== before[0]) return null;
+    return last.value.concat(tail);
+  }
+  const value = new Array<Doc>(handles.length);
+  let from = 0;
+  for (let i = 0; i < handles.length; i += 1) {
+    const handle = handles[i];
+    if (from < before.length && handle === before[from]) {
+      value[i] = last.value[from];
+      from += 1;
+      continue;
+    }
+    const doc = handle.value;
+    if (!coming.has(doc)) return null;
+    value[i] = doc as Doc;
+  }
+  return from === before.length ? value : null;
+}
+
+/**
  * The view's documents: the same array while neither the list nor any document in it changed.
  * A new array made by changes the view applied to the one before carries a note of them (for the
  * same view and filters only), so that a reader can look at those alone.
@@ -83,8 +121,8 @@ function docsOf(held: { current: HeldDocs | null }, view: KeelsyncCollection, fi
   const version = view.version;
   const last = held.current;
   if (last && last.view === view && last.handles === handles && last.version === version) return last.value;
-  const value = handles.map((item) => item.value as Doc);
   const change = last && last.view === view && last.filterText === filterText ? view.changesSince(last.version) : null;
+  const value = (last && change && withInserted(last, handles, change.added)) || handles.map((item) => item.value as Doc);
   if (last && change) {
     noteListChange(value, { before: last.value, added: change.added as Doc[], removed: change.removed as Doc[] });
   }
