@@ -6,6 +6,7 @@ import { ChatRowMerger, type MergeInput, type OutboxEntryView, type SeenAt } fro
 import type { ChatMessage, ChatReader, ChatRow } from '../src/chat/records';
 import { noteListChange } from '../src/sync/listChanges';
 
+import { at, threadMessage } from './chatThread';
 import { ratio, type BenchModule } from './harness';
 
 const ME = { id: 'u1', name: 'An' };
@@ -15,32 +16,9 @@ const seenAt: SeenAt = (message, readers) => {
   return seen && message.createdAt && seen >= message.createdAt ? seen : null;
 };
 
-const at = (i: number) => new Date(1_700_000_000_000 + i * 60_000).toISOString();
-
 function thread(count: number, from = 0): ChatMessage[] {
   // Newest first, as the list reads them.
-  return Array.from({ length: count }, (_, k) => {
-    const i = from + count - 1 - k;
-    return {
-      id: `m${String(i).padStart(6, '0')}`,
-      organizationId: 'o1',
-      projectId: 'p1',
-      kind: 'message',
-      type: 'message',
-      body: `message ${i}`,
-      attachment: null,
-      sender: i % 3 === 0 ? { id: 'u1', name: 'An', role: 'homeowner' } : { id: 'tech', name: 'Bình', role: 'maintenance' },
-      elevator: null,
-      jobId: null,
-      data: null,
-      householdVisible: true,
-      replyTo: null,
-      reactions: i % 7 === 0 ? [{ emoji: '👍', count: 1, users: [{ id: 'tech', name: 'Bình' }] }] : [],
-      createdAt: at(i),
-      recalledAt: null,
-      highlight: null,
-    };
-  });
+  return Array.from({ length: count }, (_, k) => threadMessage(from + count - 1 - k));
 }
 
 function outbox(listed: ChatMessage[]): OutboxEntryView[] {

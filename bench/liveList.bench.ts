@@ -12,36 +12,15 @@ import { KeelsyncCollection } from '../src/sync/collection';
 import type { KeelsyncFilters } from '../src/sync/query';
 import type { CollectionEvent, DocumentChange } from '../src/sync/types';
 
+import { threadMessage } from './chatThread';
 import { ratio, type BenchModule, type Trial } from './harness';
 
 const REF = 'orgs/o1/projects/p1/chat';
 /** Realtime additions per timed run, one event each. */
 const ADDITIONS = 200;
 
-const at = (i: number) => new Date(1_700_000_000_000 + i * 60_000).toISOString();
-
 /** A chat message as the service sends it. */
-function message(i: number): Record<string, unknown> {
-  return {
-    id: `m${String(i).padStart(6, '0')}`,
-    organizationId: 'o1',
-    projectId: 'p1',
-    kind: 'message',
-    type: 'message',
-    body: `message ${i}`,
-    attachment: null,
-    sender: i % 3 === 0 ? { id: 'u1', name: 'An', role: 'homeowner' } : { id: 'tech', name: 'Bình', role: 'maintenance' },
-    elevator: null,
-    jobId: null,
-    data: null,
-    householdVisible: true,
-    replyTo: null,
-    reactions: [],
-    createdAt: at(i),
-    recalledAt: null,
-    highlight: null,
-  };
-}
+const message = (i: number) => threadMessage(i) as unknown as Record<string, unknown>;
 
 const change = (data: Record<string, unknown>): DocumentChange => ({ collection_ref: REF, id: String(data.id), type: 'added', data });
 

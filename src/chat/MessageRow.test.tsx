@@ -7,30 +7,12 @@ import { vibrations } from '../platform/testing/vibration';
 import { AudioMessage, VOICE_LOAD_TIMEOUT_MS } from './MediaViews';
 import { MessageRow, Quote, ReactionBurst, SwipeToReply, SystemCard, type MessageRowProps } from './MessageRow';
 import type { ChatMessage, ChatRow, ReplyQuote } from './records';
+import { chatMessage } from './testing/chatMessage';
 
 beforeAll(() => i18n.changeLanguage('en'));
 afterEach(() => jest.useRealTimers());
 
-const message = (extra: Partial<ChatMessage> = {}): ChatMessage => ({
-  id: 'm1',
-  organizationId: 'o1',
-  projectId: 'p1',
-  kind: 'message',
-  type: 'message',
-  body: 'Hello',
-  attachment: null,
-  sender: { id: 'tech', name: 'Bình', role: 'maintenance' },
-  elevator: null,
-  jobId: null,
-  data: null,
-  householdVisible: true,
-  replyTo: null,
-  reactions: [],
-  createdAt: '2026-01-05T08:00:00.000Z',
-  recalledAt: null,
-  highlight: null,
-  ...extra,
-});
+const message = (extra: Partial<ChatMessage> = {}): ChatMessage => chatMessage(extra);
 
 const NO_BURSTS: never[] = [];
 function draw(row: Partial<ChatRow> & { item: ChatMessage }, props: Partial<MessageRowProps> = {}) {

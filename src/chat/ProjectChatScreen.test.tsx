@@ -10,6 +10,7 @@ import { fakeLocation } from '../platform/testing/location';
 import { ProjectChatScreen } from './ProjectChatScreen';
 import type { ChatMessage } from './records';
 import { fakeChatList } from './testing/fakeChatList';
+import { chatMessage } from './testing/chatMessage';
 import { FakeOutbox, fakeOutboxSlot } from './testing/fakeOutbox';
 import { fetchMentionables } from '../sync/app/requests';
 import { mentionablesCache } from './ChatComposer';
@@ -49,26 +50,7 @@ const NOW = Date.UTC(2026, 0, 5, 10, 0, 0);
 const at = (minute: number) => new Date(Date.UTC(2026, 0, 5, 8, minute)).toISOString();
 
 function message(id: string, minute: number, extra: Partial<ChatMessage> = {}): ChatMessage {
-  return {
-    id,
-    organizationId: 'o1',
-    projectId: 'p1',
-    kind: 'message',
-    type: 'message',
-    body: `text ${id}`,
-    attachment: null,
-    sender: { id: 'tech', name: 'Bình', role: 'maintenance' },
-    elevator: null,
-    jobId: null,
-    data: null,
-    householdVisible: true,
-    replyTo: null,
-    reactions: [],
-    createdAt: at(minute),
-    recalledAt: null,
-    highlight: null,
-    ...extra,
-  };
+  return chatMessage({ id, body: `text ${id}`, createdAt: at(minute), ...extra });
 }
 const mine = (id: string, minute: number, extra: Partial<ChatMessage> = {}) => message(id, minute, { sender: { id: 'u1', name: 'An', role: 'homeowner' }, ...extra });
 

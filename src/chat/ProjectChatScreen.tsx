@@ -134,10 +134,10 @@ export function ProjectChatScreen({ onBack, onOpenSos }: { onBack?: () => void; 
     [merger, organizationId, projectId, me, listed, readers, entries, files, progress, outboxResults, localImages],
   );
   // A waiting message whose server copy is listed (a send whose reply was lost) leaves the outbox.
-  const waitingKey = entries.filter((entry) => entry.op === 'message').map((entry) => entry.id).join('\n');
+  const waitingIds = useMemo(() => entries.filter((entry) => entry.op === 'message').map((entry) => entry.id), [entries]);
   // The merger answers as of its last merge, which `rows` stands for.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const deliveredIds = useMemo(() => merger.listedOf(waitingKey ? waitingKey.split('\n') : []), [merger, rows, waitingKey]);
+  const deliveredIds = useMemo(() => merger.listedOf(waitingIds), [merger, rows, waitingIds]);
   useDropDelivered(deliveredIds);
   const rowsRef = useRef(rows);
   useEffect(() => {

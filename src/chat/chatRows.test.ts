@@ -4,32 +4,15 @@ import { ChatRowMerger as RowMerger, withOwnReaction, type MergeInput, type Outb
 import { noteListChange } from '../sync/listChanges';
 import { messageSeenAt } from '../sync/app/requests';
 import { menuChoices, quoteLine, replyQuoteOf, systemTitle } from './messageRules';
+import { chatMessage } from './testing/chatMessage';
 
 jest.mock('../platform/links', () => ({ openUrl: jest.fn() }));
 beforeEach(() => i18n.changeLanguage('en'));
 
 const ME = { id: 'u1', name: 'An' };
 
-const message = (id: string, minute: number, extra: Partial<ChatMessage> = {}): ChatMessage => ({
-  id,
-  organizationId: 'o1',
-  projectId: 'p1',
-  kind: 'message',
-  type: 'message',
-  body: `text ${id}`,
-  attachment: null,
-  sender: { id: 'tech', name: 'Bình', role: 'maintenance' },
-  elevator: null,
-  jobId: null,
-  data: null,
-  householdVisible: true,
-  replyTo: null,
-  reactions: [],
-  createdAt: new Date(Date.UTC(2026, 0, 1, 8, minute)).toISOString(),
-  recalledAt: null,
-  highlight: null,
-  ...extra,
-});
+const message = (id: string, minute: number, extra: Partial<ChatMessage> = {}): ChatMessage =>
+  chatMessage({ id, body: `text ${id}`, createdAt: new Date(Date.UTC(2026, 0, 1, 8, minute)).toISOString(), ...extra });
 
 const entry = (id: string, op: OutboxEntryView['op'], extra: Partial<OutboxEntryView> = {}): OutboxEntryView => ({
   id,

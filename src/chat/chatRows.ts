@@ -2,6 +2,7 @@
 // the results of the outbox's deliveries. Kept incrementally, so that one new or changed message
 // costs the same in a long thread as in a short one, and unchanged rows keep their record.
 import { listChangeOf } from '../sync/listChanges';
+import { placed } from '../sync/ordered';
 import type { Mention } from './mentions';
 import type { ChatMessage, ChatReaction, ChatReader, ChatRow, PendingChatMessage, ReplyQuote, SharedLocation } from './records';
 import { RowList } from './rowList';
@@ -176,17 +177,6 @@ function inOrder(rows: readonly ChatRow[], count: number): boolean {
   return true;
 }
 
-/** Where the first of newest-first `rows` from `low` on that goes after `row` is (ties stay before). */
-function upperBound(rows: readonly ChatRow[], row: ChatRow, low: number): number {
-  let high = rows.length;
-  while (low < high) {
-    const mid = (low + high) >>> 1;
-    if (compareRows(rows[mid], row) <= 0) low = mid + 1;
-    else high = mid;
-  }
-  return low;
-}
-
 /** Where `row` is in newest-first `rows`, or -1. */
 function positionIn(rows: RowList<ChatRow>, row: ChatRow): number {
   for (let i = rows.boundary((each) => compareRows(each, row) < 0); i < rows.length; i += 1) {
@@ -204,20 +194,9 @@ function positionIn(rows: RowList<ChatRow>, row: ChatRow): number {
 function sortRows(rows: ChatRow[], listedCount: number): ChatRow[] {
   if (!inOrder(rows, listedCount)) return rows.sort(compareRows);
   if (listedCount === rows.length) return rows;
-  const others = rows.slice(listedCount).sort(compareRows);
+  const others = rows.slice(listedCount);
   rows.length = listedCount;
-  const merged = new Array<ChatRow>(listedCount + others.length);
-  let from = 0;
-  let to = 0;
-  for (const row of others) {
-    // On a tie the listed row goes first, as the stable sort keeps it before the later-added ones.
-    const end = upperBound(rows, row, from);
-    for (let i = from; i < end; i += 1) merged[to++] = rows[i];
-    merged[to++] = row;
-    from = end;
-  }
-  for (let i = from; i < listedCount; i += 1) merged[to++] = rows[i];
-  return merged;
+  return placed(rows, others, compareRows);
 }
 
 /**
@@ -279,7 +258,6 @@ export class ChatRowMerger {
     const { added, removed } = change;
     if (added.length === 0 && removed.length === 0) return true;
     if (added.length + removed.length > Math.max(32, this.rows.length >> 4)) return false;
-    if (removed.length === 0 && added.length === 1) return this.addOne(added[0], input);
     const user = input.user;
     const adding = new Map<string, ChatMessage>();
     for (const message of added) {
@@ -322,37 +300,6 @@ export class ChatRowMerger {
       }
       this.byId?.set(message.id, row);
     }
-    this.rows = rows;
-    return true;
-  }
-
-  /** The common change: one new message (a realtime message, or the next one of a page). */
-  private addOne(message: ChatMessage, input: MergeInput): boolean {
-    const before = this.extraRow(message.id);
-    if (this.byId?.get(message.id)?.record) return false;
-    const listed = listing(message, undefined, input.now ?? Date.now());
-    const row = listedRow(message, input, listed, before, this.merges, this.overlays, this.overlays.get(message.id), this.seenAtOf);
-    let rows = this.rows;
-    let at = -1;
-    if (row !== before) {
-      at = rows.boundary((each) => compareRows(each, row) < 0);
-      // A message listed twice is left to the full merge, which shows it once.
-      for (let i = at; i < rows.length; i += 1) {
-        const each = rows.at(i)!;
-        if (compareRows(each, row) !== 0) break;
-        if (each.record && each.item.id === message.id) return false;
-      }
-    }
-    if (before !== undefined) this.extras.delete(message.id);
-    if (row !== before) {
-      if (before !== undefined) {
-        const from = positionIn(rows, before);
-        rows = rows.remove(from);
-        if (from >= 0 && from < at) at -= 1;
-      }
-      rows = rows.insert(at, row);
-    }
-    this.byId?.set(message.id, row);
     this.rows = rows;
     return true;
   }

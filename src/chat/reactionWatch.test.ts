@@ -1,26 +1,10 @@
 import { noteListChange } from '../sync/listChanges';
 import type { ChatMessage } from './records';
 import { ReactionWatch } from './reactionWatch';
+import { chatMessage } from './testing/chatMessage';
 
-const message = (id: string, reactions: [string, string][] = []): ChatMessage => ({
-  id,
-  organizationId: 'o1',
-  projectId: 'p1',
-  kind: 'message',
-  type: 'message',
-  body: id,
-  attachment: null,
-  sender: { id: 'tech', name: 'Bình', role: 'maintenance' },
-  elevator: null,
-  jobId: null,
-  data: null,
-  householdVisible: true,
-  replyTo: null,
-  reactions: reactions.map(([emoji, user]) => ({ emoji, count: 1, users: [{ id: user, name: user }] })),
-  createdAt: '2026-01-01T08:00:00.000Z',
-  recalledAt: null,
-  highlight: null,
-});
+const message = (id: string, reactions: [string, string][] = []): ChatMessage =>
+  chatMessage({ id, body: id, reactions: reactions.map(([emoji, user]) => ({ emoji, count: 1, users: [{ id: user, name: user }] })) });
 
 describe('the reaction watch', () => {
   it.each([

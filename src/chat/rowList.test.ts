@@ -7,7 +7,7 @@ describe('the row list', () => {
     return seed / 2_147_483_648;
   };
 
-  it('answers what an array given the same inserts, removals and replacements holds, and never changes an older list', () => {
+  it('answers what an array given the same inserts and removals holds, and never changes an older list', () => {
     for (const [seed, start] of [[1, 0], [2, 5], [3, 200], [4, 1000]]) {
       const next = random(seed);
       let array = Array.from({ length: start }, (_, i) => i);
@@ -23,9 +23,6 @@ describe('the row list', () => {
         } else if (roll < 0.8) {
           list = list.remove(at);
           array = array.filter((_, i) => i !== at);
-        } else if (at < array.length) {
-          list = list.replace(at, -step);
-          array = array.map((item, i) => (i === at ? -step : item));
         }
         if (step % 50 === 0) kept.push([list, array]);
         const probe = Math.floor(next() * (array.length + 2)) - 1;

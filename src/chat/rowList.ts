@@ -20,14 +20,7 @@ export class RowList<T> implements Iterable<T> {
   }
 
   static of<T>(items: readonly T[]): RowList<T> {
-    if (items.length === 0) return RowList.empty();
-    const blocks: (readonly T[])[] = [];
-    const starts: number[] = [];
-    for (let at = 0; at < items.length; at += BLOCK) {
-      starts.push(at);
-      blocks.push(items.slice(at, at + BLOCK));
-    }
-    return new RowList(blocks, starts);
+    return RowList.adopt(items.slice());
   }
 
   readonly length: number;
@@ -111,15 +104,6 @@ export class RowList<T> implements Iterable<T> {
     const items = this.blocks[block].slice();
     items.splice(index - this.starts[block], 1);
     return this.rebuilt(block, 1, items.length > 0 ? [items] : [], -1);
-  }
-
-  replace(index: number, item: T): RowList<T> {
-    if (index < 0 || index >= this.length) return this;
-    const block = this.blockOf(index);
-    if (this.blocks[block].length > 2 * BLOCK) return this.cut(block).replace(index, item);
-    const items = this.blocks[block].slice();
-    items[index - this.starts[block]] = item;
-    return this.rebuilt(block, 1, [items], 0);
   }
 
   /** A list with `count` blocks from `block` on replaced by `pieces`, which hold `grown` more items. */

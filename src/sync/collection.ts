@@ -19,6 +19,7 @@ import {
 
 import { normalizeMode, splitRef, type KeelsyncClient, type WriteDoc } from './client';
 import type { KeelsyncError } from './errors';
+import { placed } from './ordered';
 import { compareDocs, encodeCursor, getByPath, setMember, sortersOf, type KeelsyncFilters, type Paging } from './query';
 import { LOCAL_ID_PREFIX } from './storage';
 import type { CollectionEvent, DocumentChange, KeelsyncMode, LoadingState, SyncOptions } from './types';
@@ -149,46 +150,6 @@ function sameKinds(ordering: Ordering, kinds: (SortKind | undefined)[], doc: Doc
     else if (kinds[i] !== kind) return false;
   }
   return true;
-}
-
-/** The first position from `from` whose document sorts after `handle`: after its equals. */
-function placeOf(
-  list: readonly KeelsyncDocument[],
-  handle: KeelsyncDocument,
-  compare: Ordering['compare'],
-  from: number,
-): number {
-  let low = from;
-  let high = list.length;
-  while (low < high) {
-    const mid = (low + high) >>> 1;
-    if (compare(list[mid].value, handle.value) > 0) high = mid;
-    else low = mid + 1;
-  }
-  return low;
-}
-
-/**
- * A new list: `list` (in order) with `additions` placed as a stable sort of the two one after the
- * other would place them. `list` itself is left as it is.
- */
-function placed(list: readonly KeelsyncDocument[], additions: readonly KeelsyncDocument[], compare: Ordering['compare']): KeelsyncDocument[] {
-  if (additions.length === 0) return list.slice();
-  if (additions.length === 1) {
-    const at = placeOf(list, additions[0], compare, 0);
-    return at === list.length ? list.concat(additions) : list.slice(0, at).concat(additions, list.slice(at));
-  }
-  const incoming = additions.slice().sort((a, b) => compare(a.value, b.value));
-  const out: KeelsyncDocument[] = [];
-  let from = 0;
-  for (const handle of incoming) {
-    const at = placeOf(list, handle, compare, from);
-    for (let i = from; i < at; i++) out.push(list[i]);
-    out.push(handle);
-    from = at;
-  }
-  for (let i = from; i < list.length; i++) out.push(list[i]);
-  return out;
 }
 
 /** How a document tells its view of a change of its value; reachable only from this module. */
@@ -851,7 +812,7 @@ export class KeelsyncCollection {
     let whole = false;
     let list: KeelsyncDocument[];
     if (ordering && this.#staysInOrder(ordering, current, moved, fresh)) {
-      list = kept === current || fresh.length > 0 ? placed(kept, fresh, ordering.compare) : kept;
+      list = kept === current || fresh.length > 0 ? placed(kept, fresh, (a, b) => ordering.compare(a.value, b.value)) : kept;
     } else {
       list = kept === current || fresh.length > 0 ? kept.concat(fresh) : kept;
       if (ordering) {

@@ -92,7 +92,6 @@ function withInserted(last: HeldDocs, handles: readonly KeelsyncDocument[], adde
       if (!coming.has(value)) return null;
       tail.push(value as Doc);
     }
-    if (before.length > 0 && handles[0] !== before[0]) return null;
     return last.value.concat(tail);
   }
   const value = new Array<Doc>(handles.length);
