@@ -6,48 +6,7 @@ import WebSocket from 'ws';
 import { CALL_FRAME_LIMIT } from './calls';
 import { DEMO_ORGANIZATION as ORG, DEMO_PROJECT_IDS as P, DEMO_USER } from './seed';
 import { buildService } from './server';
-
-// Frames are arbitrary JSON, read field by field in the assertions.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Frame = Record<string, any>;
-
-/** A call-socket client that keeps every frame, so tests can wait for one. */
-class Client {
-  readonly frames: Frame[] = [];
-  closed: { code: number; reason: string } | null = null;
-  opened: Promise<void>;
-
-  constructor(readonly socket: WebSocket) {
-    socket.on('message', (data) => this.frames.push(JSON.parse(String(data))));
-    socket.on('close', (code, reason) => (this.closed = { code, reason: String(reason) }));
-    socket.on('error', () => undefined);
-    this.opened = new Promise((resolve) => socket.once('open', () => resolve()));
-  }
-
-  send(frame: unknown): void {
-    this.socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
-  }
-
-  async next(match: (frame: Frame) => boolean, ms = 2000): Promise<Frame> {
-    const until = Date.now() + ms;
-    for (;;) {
-      const found = this.frames.find(match);
-      if (found) return found;
-      if (this.closed) throw new Error(`closed ${this.closed.code} while waiting`);
-      if (Date.now() > until) throw new Error(`no such frame; got ${JSON.stringify(this.frames)}`);
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-  }
-
-  async whenClosed(ms = 2000): Promise<{ code: number; reason: string }> {
-    const until = Date.now() + ms;
-    while (!this.closed) {
-      if (Date.now() > until) throw new Error('still open');
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-    return this.closed;
-  }
-}
+import { FrameClient as Client, type Frame } from './testing/frameClient';
 
 describe('the call routes and the call socket', () => {
   let app: FastifyInstance;

@@ -5,54 +5,13 @@ import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import { DEMO_ORGANIZATION as ORG, DEMO_PROJECT_IDS as P, DEMO_USER } from './seed';
 import { buildService } from './server';
+import { FrameClient, type Frame } from './testing/frameClient';
 
 const HOME = `orgs/${ORG.id}/projects/${P.home}`;
 const TD01 = `orgs/${ORG.id}/elevators/elv-td-01`;
 
-// Frames are arbitrary JSON, read field by field in the assertions.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Frame = Record<string, any>;
-
 /** A realtime client that keeps every frame, so tests can wait for one and count the rest. */
-class Client {
-  readonly frames: Frame[] = [];
-  private waiters: (() => void)[] = [];
-  closed: { code: number; reason: string } | null = null;
-
-  constructor(readonly socket: WebSocket) {
-    socket.on('message', (data) => {
-      this.frames.push(JSON.parse(String(data)));
-      this.wake();
-    });
-    socket.on('close', (code, reason) => {
-      this.closed = { code, reason: String(reason) };
-      this.wake();
-    });
-  }
-
-  private wake(): void {
-    for (const waiter of this.waiters.splice(0)) waiter();
-  }
-
-  send(frame: Frame): void {
-    this.socket.send(JSON.stringify(frame));
-  }
-
-  /** The first frame (from `from` on) that matches, waiting for it when it has not come yet. */
-  async next(match: (frame: Frame) => boolean, from = 0, ms = 2000): Promise<Frame> {
-    const until = Date.now() + ms;
-    for (;;) {
-      const found = this.frames.slice(from).find(match);
-      if (found) return found;
-      if (this.closed) throw new Error(`closed ${this.closed.code} while waiting`);
-      if (Date.now() > until) throw new Error(`no such frame; got ${JSON.stringify(this.frames)}`);
-      await new Promise<void>((resolve) => {
-        this.waiters.push(resolve);
-        setTimeout(resolve, 50);
-      });
-    }
-  }
-
+class Client extends FrameClient {
   async subscribe(sub: string, ref: string): Promise<Frame> {
     this.send({ type: 'subscribe', sub, ref });
     return this.next((frame) => frame.sub === sub && (frame.type === 'subscribed' || frame.type === 'error'));
@@ -65,15 +24,6 @@ class Client {
 
   changesFor(sub: string): Frame[] {
     return this.frames.filter((frame) => frame.type === 'changes' && frame.sub === sub);
-  }
-
-  async whenClosed(ms = 2000): Promise<{ code: number; reason: string }> {
-    const until = Date.now() + ms;
-    while (!this.closed) {
-      if (Date.now() > until) throw new Error('still open');
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-    return this.closed;
   }
 }
 

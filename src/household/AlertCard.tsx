@@ -2,9 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ProjectAlert } from '../app/portfolio';
 import { alertText } from '../elevator/historyText';
 import { useT } from '../i18n';
-import { colors, shadows } from '../ui/colors';
+import { colors } from '../ui/colors';
 import { Icon } from '../ui/Icon';
-import { TEXT_START } from '../ui/textStart';
+import { noticeCardStyles } from './noticeCardStyles';
 import { alertStatusKey, isOpenAlert, severityMeta } from './notifications';
 import { timeText } from './timeText';
 
@@ -33,9 +33,9 @@ export function AlertCard({ alert }: { alert: ProjectAlert }) {
           </Text>
         </View>
       </View>
-      {texts.description ? <Text style={styles.description}>{texts.description}</Text> : null}
+      {texts.description ? <Text style={styles.body}>{texts.description}</Text> : null}
       <View style={styles.footer}>
-        <Text style={styles.time}>{alert.openedAt ? timeText(alert.openedAt) : ''}</Text>
+        <Text style={styles.footNote}>{alert.openedAt ? timeText(alert.openedAt) : ''}</Text>
         <Text style={[styles.status, { color: open ? colors.red : colors.brandDark }]} testID={`alert-status-${alert.id}`}>
           {t(alertStatusKey(alert.status))}
         </Text>
@@ -45,17 +45,7 @@ export function AlertCard({ alert }: { alert: ProjectAlert }) {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.white, borderRadius: 20, padding: 16, gap: 10, borderWidth: 1.5, borderColor: 'transparent', ...shadows.card },
+  ...noticeCardStyles,
   openCard: { borderColor: colors.brand },
-  top: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
-  tile: { width: 40, height: 40, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, minWidth: 0, gap: 3 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  title: { flexShrink: 1, fontSize: 15, fontWeight: '800', color: colors.ink, textAlign: TEXT_START },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.brand },
-  context: { fontSize: 12, color: colors.inkMuted, textAlign: TEXT_START },
-  description: { fontSize: 14, lineHeight: 20, color: colors.ink, textAlign: TEXT_START },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
-  time: { flexShrink: 1, fontSize: 12, color: colors.inkMuted, textAlign: TEXT_START },
-  status: { fontSize: 13, fontWeight: '800' },
+  dot: { ...noticeCardStyles.dot, backgroundColor: colors.brand },
 });

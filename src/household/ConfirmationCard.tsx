@@ -1,9 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Confirmation } from '../app/portfolio';
 import { flipForRTL, useT } from '../i18n';
-import { colors, shadows } from '../ui/colors';
+import { colors } from '../ui/colors';
 import { Icon } from '../ui/Icon';
 import { TEXT_START } from '../ui/textStart';
+import { noticeCardStyles } from './noticeCardStyles';
 import { confirmationStatusMeta } from './notifications';
 import { timeText } from './timeText';
 
@@ -39,7 +40,7 @@ export function ConfirmationCard({ item, canAnswer, onAnswer }: ConfirmationCard
           {context ? <Text style={styles.context}>{context}</Text> : null}
         </View>
       </View>
-      {item.message ? <Text style={styles.message}>{item.message}</Text> : null}
+      {item.message ? <Text style={styles.body}>{item.message}</Text> : null}
       {!pending && item.rating != null ? (
         <View style={styles.stars} accessible accessibilityLabel={t('notifications.confirmation.rating', { rating: item.rating })}>
           {STARS.map((star) => (
@@ -49,7 +50,7 @@ export function ConfirmationCard({ item, canAnswer, onAnswer }: ConfirmationCard
       ) : null}
       {!pending && item.responseNote ? <Text style={styles.note}>“{item.responseNote}”</Text> : null}
       <View style={styles.footer}>
-        <Text style={styles.answered}>{item.respondedAt ? t('notifications.confirmation.answeredAt', { time: timeText(item.respondedAt) }) : ''}</Text>
+        <Text style={styles.footNote}>{item.respondedAt ? t('notifications.confirmation.answeredAt', { time: timeText(item.respondedAt) }) : ''}</Text>
         {pending && canAnswer ? (
           <Pressable
             testID={`confirmation-answer-${item.id}`}
@@ -69,21 +70,11 @@ export function ConfirmationCard({ item, canAnswer, onAnswer }: ConfirmationCard
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.white, borderRadius: 20, padding: 16, gap: 10, borderWidth: 1.5, borderColor: 'transparent', ...shadows.card },
+  ...noticeCardStyles,
   pendingCard: { borderColor: colors.amber },
-  top: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
-  tile: { width: 40, height: 40, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, minWidth: 0, gap: 3 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  title: { flexShrink: 1, fontSize: 15, fontWeight: '800', color: colors.ink, textAlign: TEXT_START },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.amber },
-  context: { fontSize: 12, color: colors.inkMuted, textAlign: TEXT_START },
-  message: { fontSize: 14, lineHeight: 20, color: colors.ink, textAlign: TEXT_START },
+  dot: { ...noticeCardStyles.dot, backgroundColor: colors.amber },
   stars: { flexDirection: 'row', gap: 3 },
   note: { fontSize: 13, lineHeight: 19, fontStyle: 'italic', color: colors.inkMuted, textAlign: TEXT_START },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
-  answered: { flexShrink: 1, fontSize: 12, color: colors.inkMuted, textAlign: TEXT_START },
-  status: { fontSize: 13, fontWeight: '800' },
   answer: { flexDirection: 'row', alignItems: 'center', gap: 4, borderRadius: 12, paddingVertical: 8, paddingHorizontal: 14, backgroundColor: colors.brandDark },
   answerText: { fontSize: 14, fontWeight: '800', color: colors.white },
   pressed: { opacity: 0.75 },

@@ -1,0 +1,19 @@
+// The look the notification cards share: an alert's and a confirmation's card differ only in
+// their accent colour and what their footer holds.
+import { colors, shadows } from '../ui/colors';
+import { TEXT_START } from '../ui/textStart';
+
+export const noticeCardStyles = {
+  card: { backgroundColor: colors.white, borderRadius: 20, padding: 16, gap: 10, borderWidth: 1.5, borderColor: 'transparent', ...shadows.card },
+  top: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
+  tile: { width: 40, height: 40, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, minWidth: 0, gap: 3 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  title: { flexShrink: 1, fontSize: 15, fontWeight: '800', color: colors.ink, textAlign: TEXT_START },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  context: { fontSize: 12, color: colors.inkMuted, textAlign: TEXT_START },
+  body: { fontSize: 14, lineHeight: 20, color: colors.ink, textAlign: TEXT_START },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
+  footNote: { flexShrink: 1, fontSize: 12, color: colors.inkMuted, textAlign: TEXT_START },
+  status: { fontSize: 13, fontWeight: '800' },
+} as const;
