@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { fakeDatabaseDir } from '../platform/testing/database';
 import { fakeDocumentsDir, keptFilesFake } from '../platform/testing/keptFiles';
 import { keptExtension, normalizedUri, outboxDatabaseName, outboxFolder, outboxStore } from './outboxStore';
+import { queuedEntry } from './outbox';
 import type { ChatOutboxEntry } from './outboxTypes';
 
 let users = 0;
@@ -22,26 +23,9 @@ function source(name: string, content = 'bytes'): string {
 }
 
 const entry = (id: string, seq: number): ChatOutboxEntry => ({
-  id,
-  op: 'message',
-  organizationId: 'o1',
-  projectId: 'p1',
-  path: 'chat',
-  messageId: id,
-  seq,
+  ...queuedEntry({ organizationId: 'o1', projectId: 'p1', path: 'chat' }, 'message', id, id, seq, 1),
   createdAt: '2025-01-01T00:00:00.000Z',
-  queuedAt: 1,
   message: { body: 'hi', mentions: [], replyTo: null, householdVisible: null, file: null },
-  emoji: null,
-  uploadId: null,
-  attachmentKey: null,
-  reuploaded: false,
-  state: 'queued',
-  attempts: 0,
-  nextAttemptAt: 0,
-  error: null,
-  errorCode: null,
-  revision: 0,
 });
 
 describe('outbox store names', () => {

@@ -3,8 +3,7 @@ import type { ProjectAlert } from '../app/portfolio';
 import { alertText } from '../elevator/historyText';
 import { useT } from '../i18n';
 import { colors } from '../ui/colors';
-import { Icon } from '../ui/Icon';
-import { noticeCardStyles } from './noticeCardStyles';
+import { NoticeHead, noticeCardStyles } from './NoticeCard';
 import { alertStatusKey, isOpenAlert, severityMeta } from './notifications';
 import { timeText } from './timeText';
 
@@ -17,22 +16,7 @@ export function AlertCard({ alert }: { alert: ProjectAlert }) {
   const context = [t(meta.labelKey), alert.projectName, alert.elevatorName].filter(Boolean).join(' · ');
   return (
     <View style={[styles.card, open && styles.openCard]} testID={`alert-${alert.id}`}>
-      <View style={styles.top}>
-        <View style={[styles.tile, { backgroundColor: meta.tile }]}>
-          <Icon name={meta.icon} size={20} color={meta.color} />
-        </View>
-        <View style={styles.texts}>
-          <View style={styles.titleRow}>
-            <Text style={styles.title} numberOfLines={2}>
-              {texts.title}
-            </Text>
-            {open ? <View style={styles.dot} testID={`alert-open-${alert.id}`} /> : null}
-          </View>
-          <Text style={styles.context} numberOfLines={1}>
-            {context}
-          </Text>
-        </View>
-      </View>
+      <NoticeHead meta={meta} title={texts.title} marked={open} dot={styles.dot} markTestID={`alert-open-${alert.id}`} context={context} contextLines={1} />
       {texts.description ? <Text style={styles.body}>{texts.description}</Text> : null}
       <View style={styles.footer}>
         <Text style={styles.footNote}>{alert.openedAt ? timeText(alert.openedAt) : ''}</Text>

@@ -4,7 +4,7 @@ import { flipForRTL, useT } from '../i18n';
 import { colors } from '../ui/colors';
 import { Icon } from '../ui/Icon';
 import { TEXT_START } from '../ui/textStart';
-import { noticeCardStyles } from './noticeCardStyles';
+import { NoticeHead, noticeCardStyles } from './NoticeCard';
 import { confirmationStatusMeta } from './notifications';
 import { timeText } from './timeText';
 
@@ -26,20 +26,7 @@ export function ConfirmationCard({ item, canAnswer, onAnswer }: ConfirmationCard
   const statusLabel = item.status === 'CONFIRMED' ? t('notifications.confirmation.confirmed') : t('notifications.confirmation.rejected');
   return (
     <View style={[styles.card, pending && styles.pendingCard]} testID={`confirmation-${item.id}`}>
-      <View style={styles.top}>
-        <View style={[styles.tile, { backgroundColor: meta.tile }]}>
-          <Icon name={meta.icon} size={20} color={meta.color} />
-        </View>
-        <View style={styles.texts}>
-          <View style={styles.titleRow}>
-            <Text style={styles.title} numberOfLines={2}>
-              {title}
-            </Text>
-            {pending ? <View style={styles.dot} /> : null}
-          </View>
-          {context ? <Text style={styles.context}>{context}</Text> : null}
-        </View>
-      </View>
+      <NoticeHead meta={meta} title={title} marked={pending} dot={styles.dot} context={context} />
       {item.message ? <Text style={styles.body}>{item.message}</Text> : null}
       {!pending && item.rating != null ? (
         <View style={styles.stars} accessible accessibilityLabel={t('notifications.confirmation.rating', { rating: item.rating })}>

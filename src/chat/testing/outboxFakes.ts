@@ -3,6 +3,7 @@ import { ChatOutbox } from '../outbox';
 import type { ChatOutboxEntry, ChatOutboxOptions, ChatOutboxStore, ChatOutboxTransport } from '../outboxTypes';
 import type { ChatMessage } from '../records';
 import { FakeTime } from '../../sync/testing/fakeTime';
+import { chatMessage } from './chatMessage';
 
 export const TEXTS = { removed: 'removed text', stale: 'stale text', fileMissing: 'missing text', failed: 'Not sent.' };
 
@@ -111,25 +112,7 @@ export class ScriptedTransport implements ChatOutboxTransport {
 }
 
 export function message(id: string): ChatMessage {
-  return {
-    id,
-    organizationId: 'o1',
-    projectId: 'p1',
-    kind: 'message',
-    type: 'message',
-    body: '',
-    attachment: null,
-    sender: null,
-    elevator: null,
-    jobId: null,
-    data: null,
-    householdVisible: true,
-    replyTo: null,
-    reactions: [],
-    createdAt: '2025-01-01T00:00:00.000Z',
-    recalledAt: null,
-    highlight: null,
-  };
+  return chatMessage({ id, body: '', sender: null, createdAt: '2025-01-01T00:00:00.000Z' });
 }
 
 export function makeOutbox(options: Partial<ChatOutboxOptions> = {}) {
