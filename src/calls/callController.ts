@@ -6,7 +6,7 @@ import { t } from '../i18n';
 import type { CallOutcome, CallRequest } from './callRequest';
 import {
   callerHasVideo,
-  videoDefaults,
+  freshCall,
   type CallControls,
   type CallKind,
   type CallPhase,
@@ -208,15 +208,8 @@ export class CallController {
       title: sos ? sosCallTitle() : request.label,
       subtitle: request.projectName,
       image: null,
-      remoteRinging: false,
-      muted: false,
-      speaker: false,
-      connectedAt: null,
-      endNote: null,
-      held: false,
-      heldByOther: false,
       sos,
-      ...videoDefaults(kind, null),
+      ...freshCall(kind, null),
     });
 
     const body = {
@@ -298,15 +291,8 @@ export class CallController {
       title: text(call.caller?.name),
       subtitle: text(call.projectName),
       image: call.caller?.image ?? null,
-      remoteRinging: false,
-      muted: false,
-      speaker: false,
-      connectedAt: null,
-      endNote: null,
-      held: false,
-      heldByOther: false,
       sos: !!call.sos,
-      ...videoDefaults(kind, callerHasVideo(call)),
+      ...freshCall(kind, callerHasVideo(call)),
     });
     this.ringingCallId = call.id;
     const session = this.beginSession('callee', call, null);

@@ -5,7 +5,7 @@
 import type { CallRecord, CallScreenPatch } from './types';
 
 export type { CallKind, CallPhase, CallRecord, CallScreenPatch, CallScreenState } from './types';
-export { videoDefaults } from './types';
+export { freshCall } from './types';
 
 /** A call as the calls list or a reply brings it, before the provider has checked it: any field but the id may be missing. */
 export interface ListedCall {

@@ -114,6 +114,20 @@ export function videoDefaults(kind: CallKind, videoAvailable: boolean | null): V
   return { kind, camera: false, facing: 'user', localVideo: null, remoteVideo: null, peerCamera: false, videoAvailable, notice: null };
 }
 
+/** The fields of a fresh call view that don't depend on who calls whom: nothing on, nothing held. */
+export function freshCall(kind: CallKind, videoAvailable: boolean | null) {
+  return {
+    remoteRinging: false,
+    muted: false,
+    speaker: false,
+    connectedAt: null,
+    endNote: null,
+    held: false,
+    heldByOther: false,
+    ...videoDefaults(kind, videoAvailable),
+  } satisfies Partial<CallScreenState>;
+}
+
 /** The caller's app can send and receive video. */
 export function callerHasVideo(call: CallRecord): boolean {
   return (call.videoCapable ?? []).includes(call.caller.id);
