@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 import i18n from '../i18n';
-import type { CallControls, CallScreenState } from './callModel';
+import { freshCall, type CallControls, type CallScreenState } from './callModel';
 import { CallScreen } from './CallScreen';
 
 beforeAll(() => i18n.changeLanguage('en'));
@@ -15,22 +15,8 @@ const base: CallScreenState = {
   title: 'Trần Quốc Huy',
   subtitle: 'Nhà phố',
   image: null,
-  remoteRinging: false,
-  muted: false,
-  speaker: false,
-  connectedAt: null,
-  endNote: null,
-  held: false,
-  heldByOther: false,
   sos: false,
-  kind: 'voice',
-  camera: false,
-  facing: 'user',
-  localVideo: null,
-  remoteVideo: null,
-  peerCamera: false,
-  videoAvailable: null,
-  notice: null,
+  ...freshCall('voice', null),
 };
 
 function show(changes: Partial<CallScreenState> = {}) {

@@ -1,5 +1,5 @@
 import i18n from '../i18n';
-import type { CallScreenState } from './callModel';
+import { freshCall, type CallScreenState } from './callModel';
 import { callToggles, elapsedCallSeconds, eyebrowKey, initials, snapTile, statusLine, tileDragStarts, tileStart } from './callScreenRules';
 
 beforeAll(() => i18n.changeLanguage('en'));
@@ -11,22 +11,9 @@ const view = (changes: Partial<CallScreenState> = {}): CallScreenState => ({
   title: 'Service company',
   subtitle: 'Nhà phố',
   image: null,
-  remoteRinging: false,
-  muted: false,
-  speaker: false,
-  connectedAt: 0,
-  endNote: null,
-  held: false,
-  heldByOther: false,
   sos: false,
-  kind: 'voice',
-  camera: false,
-  facing: 'user',
-  localVideo: null,
-  remoteVideo: null,
-  peerCamera: false,
-  videoAvailable: true,
-  notice: null,
+  ...freshCall('voice', true),
+  connectedAt: 0,
   ...changes,
 });
 
