@@ -1,8 +1,5 @@
 // Two of the app's call sessions, a household member calling and a technician answering, over the
 // local service's real call routes and socket, with the fake WebRTC of the tests.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import { api, API_BASE_URL } from '../src/api/client';
@@ -12,25 +9,20 @@ import type { CallPhase, CallRecord, CallRole, CallScreenState } from '../src/ca
 import i18n from '../src/i18n';
 import { fakeWebrtc, type FakePeerConnection } from '../src/platform/testing/webrtc';
 import { DEMO_ORGANIZATION as ORG, DEMO_PROJECT_IDS as P } from './seed';
-import { buildService } from './server';
+import { startService } from './testing/started';
 
 const TECHNICIAN = 'staff-huy';
 
 let app: FastifyInstance;
 let base: string;
-let distDir: string;
 const realFetch = globalThis.fetch;
 const realWebSocket = (globalThis as { WebSocket?: unknown }).WebSocket;
 const socketUrls: string[] = [];
 
 beforeAll(async () => {
   await i18n.changeLanguage('en');
-  distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeq-calls-'));
   // The service reads the same clock the sessions do, so a test can move both forward.
-  app = await buildService({ distDir, testMode: true, now: () => new Date(Date.now()) });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  ({ app, base } = await startService({ testMode: true, now: () => new Date(Date.now()) }));
   // The app's REST client and call socket aim at the build's service address; here that is the
   // local service on its free port.
   globalThis.fetch = ((input: string | URL | Request, init?: RequestInit) =>
@@ -48,7 +40,6 @@ afterAll(async () => {
   globalThis.fetch = realFetch;
   (globalThis as { WebSocket?: unknown }).WebSocket = realWebSocket;
   await app.close();
-  fs.rmSync(distDir, { recursive: true, force: true });
 });
 
 const sessions: CallSession[] = [];

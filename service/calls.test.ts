@@ -1,47 +1,29 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import { CALL_FRAME_LIMIT } from './calls';
 import { DEMO_ORGANIZATION as ORG, DEMO_PROJECT_IDS as P, DEMO_USER } from './seed';
-import { buildService } from './server';
 import { FrameClient as Client, type Frame } from './testing/frameClient';
+import { startService, type Started } from './testing/started';
 
 describe('the call routes and the call socket', () => {
+  let service: Started;
   let app: FastifyInstance;
   let http: string;
-  let distDir: string;
   const clients: Client[] = [];
 
   beforeAll(async () => {
-    distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeq-callsvc-'));
-    app = await buildService({ distDir, testMode: true });
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const address = app.server.address();
-    http = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    service = await startService({ testMode: true });
+    app = service.app;
+    http = service.base;
   });
-  afterAll(async () => {
-    await app.close();
-    fs.rmSync(distDir, { recursive: true, force: true });
-  });
+  afterAll(() => service.close());
   beforeEach(() => request('POST', '/__test/reset', {}));
   afterEach(() => {
     for (const client of clients.splice(0)) client.socket.terminate();
     jest.restoreAllMocks();
   });
 
-  async function request(method: string, url: string, body?: unknown, token?: string) {
-    const response = await fetch(http + url, {
-      method,
-      headers: {
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: response.status, body: (await response.json()) as Frame };
-  }
+  const request = (method: string, url: string, body?: unknown, token?: string) => service.call(method, url, token, body);
 
   const demo = async () => (await request('POST', '/api/auth/demo-session', {})).body.token as string;
   const staff = async (userId: string) => (await request('POST', '/__test/calls/staff-session', { userId })).body.token as string;

@@ -1,11 +1,7 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import { DEMO_ORGANIZATION as ORG, DEMO_PROJECT_IDS as P, DEMO_USER } from './seed';
-import { buildService } from './server';
 import { FrameClient, type Frame } from './testing/frameClient';
+import { startService, type Started } from './testing/started';
 
 const HOME = `orgs/${ORG.id}/projects/${P.home}`;
 const TD01 = `orgs/${ORG.id}/elevators/elv-td-01`;
@@ -28,37 +24,20 @@ class Client extends FrameClient {
 }
 
 describe('realtime socket', () => {
-  let app: FastifyInstance;
-  let http: string;
+  let service: Started;
   let ws: string;
-  let distDir: string;
   const clients: Client[] = [];
 
   beforeAll(async () => {
-    distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeq-rt-'));
-    app = await buildService({ distDir, testMode: true, motionStepMs: 5 });
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const address = app.server.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
-    http = `http://127.0.0.1:${port}`;
-    ws = `ws://127.0.0.1:${port}/keelsync/realtime-updates?token=`;
+    service = await startService({ testMode: true, motionStepMs: 5 });
+    ws = `ws://127.0.0.1:${service.port}/keelsync/realtime-updates?token=`;
   });
-  afterAll(async () => {
-    await app.close();
-    fs.rmSync(distDir, { recursive: true, force: true });
-  });
+  afterAll(() => service.close());
   afterEach(() => {
     for (const client of clients.splice(0)) client.socket.terminate();
   });
 
-  const post = async (url: string, body: unknown, token?: string) => {
-    const res = await fetch(http + url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-    });
-    return { status: res.status, body: await res.json() };
-  };
+  const post = (url: string, body: unknown, token?: string) => service.call('POST', url, token, body);
   const demoToken = async () => (await post('/api/auth/demo-session', { app: 'home' })).body.token as string;
   const push = (ref: string, data: Record<string, unknown> | null) => post('/__test/documents', { ref, data });
 

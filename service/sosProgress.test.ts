@@ -1,44 +1,30 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import { DEMO_ORGANIZATION as ORG, DEMO_PROJECT_IDS as P } from './seed';
-import { buildService } from './server';
+import { startService, type Started } from './testing/started';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = Record<string, any>;
 
 describe('an SOS follows the call that rings the company for it', () => {
+  let service: Started;
   let app: FastifyInstance;
   let http: string;
-  let distDir: string;
   const sockets: WebSocket[] = [];
   const sosRef = `orgs/${ORG.id}/projects/${P.home}/sos`;
 
   beforeAll(async () => {
-    distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeq-sos-'));
     // The service desk's own acknowledgement stays out of the way here.
-    app = await buildService({ distDir, testMode: true, sosAcknowledgeMs: 0 });
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const address = app.server.address();
-    http = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    service = await startService({ testMode: true, sosAcknowledgeMs: 0 });
+    app = service.app;
+    http = service.base;
   });
-  afterAll(async () => {
-    await app.close();
-    fs.rmSync(distDir, { recursive: true, force: true });
-  });
+  afterAll(() => service.close());
   beforeEach(() => request('POST', '/__test/reset', {}));
   afterEach(() => sockets.splice(0).forEach((socket) => socket.terminate()));
 
-  async function request(method: string, url: string, body?: unknown, token?: string): Promise<{ status: number; body: Json }> {
-    const response = await fetch(http + url, {
-      method,
-      headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: response.status, body: (await response.json()) as Json };
-  }
+  const request = (method: string, url: string, body?: unknown, token?: string): Promise<{ status: number; body: Json }> =>
+    service.call(method, url, token, body);
 
   async function open(callId: string, token: string): Promise<WebSocket> {
     const socket = new WebSocket(`${http.replace('http', 'ws')}/api/calls/${encodeURIComponent(callId)}/socket?token=${encodeURIComponent(token)}`);

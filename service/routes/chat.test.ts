@@ -1,9 +1,6 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_ORGANIZATION as ORG, DEMO_PROJECT_IDS as P } from '../seed';
-import { buildService } from '../server';
+import { startService } from '../testing/started';
 
 const HOME = `orgs/${ORG.id}/projects/${P.home}`;
 const NOW = new Date('2026-03-01T08:00:00.000Z');
@@ -48,14 +45,7 @@ async function neighbour(): Promise<string> {
 }
 
 beforeAll(async () => {
-  app = await buildService({
-    distDir: fs.mkdtempSync(path.join(os.tmpdir(), 'zeq-chat-')),
-    testMode: true,
-    now: () => NOW,
-  });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  ({ app, base } = await startService({ testMode: true, now: () => NOW }));
 });
 
 afterAll(() => app.close());
