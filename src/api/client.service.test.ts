@@ -1,9 +1,6 @@
 // The REST client against the real local service, which is told to leave a request unanswered.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildService } from '../../service/server';
+import { startService } from '../../service/testing/started';
 
 let app: FastifyInstance;
 let base: string;
@@ -20,11 +17,9 @@ const received = async (pathName: string) => {
 };
 
 beforeAll(async () => {
-  const distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeq-dist-'));
-  app = await buildService({ distDir, testMode: true });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  base = `http://localhost:${typeof address === 'object' && address ? address.port : 0}`;
+  const started = await startService({ testMode: true });
+  app = started.app;
+  base = `http://localhost:${started.port}`;
   process.env.EXPO_PUBLIC_API_BASE_URL = base;
   // The API address is read once, when the module loads.
   client = require('./client');

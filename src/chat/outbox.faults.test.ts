@@ -8,7 +8,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { buildService } from '../../service/server';
+import { startService } from '../../service/testing/started';
 import { fakeDatabaseDir } from '../platform/testing/database';
 import { fakeHttp } from '../platform/testing/http';
 import { fakeDocumentsDir } from '../platform/testing/keptFiles';
@@ -100,11 +100,9 @@ function start(userToken = token) {
 }
 
 beforeAll(async () => {
-  const distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeq-dist-'));
-  app = await buildService({ distDir, testMode: true });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  base = `http://localhost:${typeof address === 'object' && address ? address.port : 0}`;
+  const started = await startService({ testMode: true });
+  app = started.app;
+  base = `http://localhost:${started.port}`;
   process.env.EXPO_PUBLIC_API_BASE_URL = base;
   // The API address is read once, when the module loads.
   glue = require('./outboxControl');

@@ -1,14 +1,10 @@
 // An app start without the service: the lists show the stored copies, and once the service can be
 // reached they read again by themselves, with no refresh asked for.
-import fs from 'node:fs';
-import type net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { createElement, type ReactNode } from 'react';
-import { act, create, type ReactTestRenderer } from 'react-test-renderer';
+import { act } from 'react-test-renderer';
 import WebSocket from 'ws';
 import type { FastifyInstance } from 'fastify';
-import { buildService } from '../../../service/server';
+import { mountWithSession } from './testing/sessionProbe';
+import { startService } from '../../../service/testing/started';
 import { FaultyProxy } from '../testing/faultyProxy';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -32,12 +28,10 @@ async function demoToken(): Promise<string> {
 }
 
 beforeAll(async () => {
-  const distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeq-offline-'));
-  app = await buildService({ distDir, testMode: true });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const port = (app.server.address() as net.AddressInfo).port;
-  direct = `http://127.0.0.1:${port}`;
-  proxy = new FaultyProxy(port);
+  const started = await startService({ testMode: true });
+  app = started.app;
+  direct = started.base;
+  proxy = new FaultyProxy(started.port);
   await proxy.listen();
   // The app reaches the service only through the proxy; the address is read when the module loads.
   process.env.EXPO_PUBLIC_API_BASE_URL = `http://127.0.0.1:${proxy.port}`;
@@ -51,24 +45,7 @@ afterAll(async () => {
   await app.close();
 });
 
-type Probe<T> = { current: T; unmount: () => void };
-
-function mount<T>(token: string, hook: () => T): Probe<T> {
-  const client = session.keelsyncClientFor(token, 'user-demo');
-  const probe = {} as Probe<T>;
-  function Reader() {
-    probe.current = hook();
-    return null;
-  }
-  let root!: ReactTestRenderer;
-  act(() => {
-    root = create(
-      createElement(session.KeelsyncClientProvider, { core: client, children: createElement(Reader) as ReactNode }),
-    );
-  });
-  probe.unmount = () => act(() => root.unmount());
-  return probe;
-}
+const mount = <T,>(token: string, hook: () => T) => mountWithSession(session, token, hook);
 
 async function until(check: () => boolean, ms: number): Promise<void> {
   const deadline = Date.now() + ms;

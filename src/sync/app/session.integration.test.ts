@@ -1,12 +1,11 @@
 // The app's sync glue against the real local service: live reads, stored copies, realtime and actions.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { createElement, type ReactNode } from 'react';
-import { act, create, type ReactTestRenderer } from 'react-test-renderer';
+import { act } from 'react-test-renderer';
 import WebSocket from 'ws';
 import type { FastifyInstance } from 'fastify';
-import { buildService } from '../../../service/server';
+import { mountWithSession } from './testing/sessionProbe';
+import { startService } from '../../../service/testing/started';
 import { fakeDatabaseDir, openDatabase } from '../../platform/testing/database';
 import { fakeAppState } from '../../platform/testing/appState';
 
@@ -26,11 +25,9 @@ async function control(method: string, url: string, body?: unknown) {
 }
 
 beforeAll(async () => {
-  const distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeq-dist-'));
-  app = await buildService({ distDir, testMode: true });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  base = `http://localhost:${typeof address === 'object' && address ? address.port : 0}`;
+  const started = await startService({ testMode: true });
+  app = started.app;
+  base = `http://localhost:${started.port}`;
   process.env.EXPO_PUBLIC_API_BASE_URL = base;
   // The API address is read once, when the module loads: load it only now that it is known.
   session = require('./session');
@@ -48,22 +45,7 @@ beforeEach(async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
-type Probe<T> = { current: T; unmount: () => void };
-
-function mount<T>(hook: () => T): Probe<T> {
-  const client = session.keelsyncClientFor(token, 'user-demo');
-  const probe = {} as Probe<T>;
-  function Reader() {
-    probe.current = hook();
-    return null;
-  }
-  let root!: ReactTestRenderer;
-  act(() => {
-    root = create(createElement(session.KeelsyncClientProvider, { core: client, children: createElement(Reader) as ReactNode }));
-  });
-  probe.unmount = () => act(() => root.unmount());
-  return probe;
-}
+const mount = <T,>(hook: () => T) => mountWithSession(session, token, hook);
 
 async function until(check: () => boolean, ms = 4_000): Promise<void> {
   const deadline = Date.now() + ms;
