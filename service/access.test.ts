@@ -4,6 +4,7 @@
 // account, and every refusal has the API's error body.
 import { buildSeed, DEMO_ORGANIZATION as ORG, DEMO_PROJECT_IDS as P, DEMO_USER } from './seed';
 import {
+  accountWithPasskey,
   registerPasskey,
   signInWithPasskey,
   signUpWithPasskey,
@@ -23,20 +24,12 @@ const seededProject = (id: string) =>
 
 /** An account with a passkey and the given role in each of the given demo projects. */
 async function member(service: Started, roles: Record<string, string>): Promise<{ token: string; id: string }> {
-  const { accounts, store } = service.app.service;
-  const { token, user } = accounts.signUp();
-  accounts.addPasskey(user.id, {
-    id: `k-${user.id}`,
-    publicKey: new Uint8Array([1]),
-    counter: 0,
-    name: 'k',
-    createdAt: new Date().toISOString(),
-    backedUp: false,
-  });
+  const { store } = service.app.service;
+  const { token, id } = accountWithPasskey(service.app);
   for (const [projectId, role] of Object.entries(roles)) {
-    store.put(`users/${user.id}/projects`, { ...seededProject(projectId), id: projectId, role });
+    store.put(`users/${id}/projects`, { ...seededProject(projectId), id: projectId, role });
   }
-  return { token, id: user.id };
+  return { token, id };
 }
 
 const ids = (body: Json) => (body.items as { id: string }[]).map((item) => item.id);

@@ -7,7 +7,7 @@ import path from 'node:path';
 import WebSocket from 'ws';
 import { MAX_SOCKETS_PER_TOKEN, MAX_SUBSCRIPTIONS } from './limits';
 import { buildSeed, DEMO_ORGANIZATION as ORG, DEMO_PROJECT_IDS as P, DEMO_USER } from './seed';
-import { nextFrame, spawnService, startService, type Json, type Spawned, type Started } from './testing/started';
+import { accountWithPasskey, nextFrame, spawnService, startService, type Json, type Spawned, type Started } from './testing/started';
 
 const HOME = `orgs/${ORG.id}/projects/${P.home}`;
 
@@ -129,19 +129,11 @@ describe('the service in this process under hostile input', () => {
   let manager: string;
   beforeAll(async () => {
     service = await startService({ motionStepMs: 5 });
-    const { token, user } = service.app.service.accounts.signUp();
-    service.app.service.accounts.addPasskey(user.id, {
-      id: `k-${user.id}`,
-      publicKey: new Uint8Array([1]),
-      counter: 0,
-      name: 'k',
-      createdAt: new Date().toISOString(),
-      backedUp: false,
-    });
+    const { token, id } = accountWithPasskey(service.app);
     const homeProject = buildSeed(new Date()).collections[`users/${DEMO_USER.id}/projects`].find(
       (project) => project.id === P.home,
     );
-    service.app.service.store.put(`users/${user.id}/projects`, { ...homeProject, id: P.home, role: 'tenant_admin' });
+    service.app.service.store.put(`users/${id}/projects`, { ...homeProject, id: P.home, role: 'tenant_admin' });
     manager = token;
   });
   afterAll(() => service.close());

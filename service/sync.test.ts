@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildSeed, DEMO_ORGANIZATION as ORG, DEMO_PROJECT_IDS as P, DEMO_USER } from './seed';
 import { buildService, type ServiceOptions } from './server';
+import { accountWithPasskey } from './testing/started';
 import { parseSyncPath } from './syncPaths';
 
 const NOW = new Date('2026-03-01T08:00:00.000Z');
@@ -75,17 +76,9 @@ async function harness(options: Partial<ServiceOptions> = {}): Promise<Harness> 
       call('GET', `/keelsync/${ref}${filters ? `?filters=${encodeURIComponent(JSON.stringify(filters))}` : ''}`, token),
     push: async (ref, data) => (await call('POST', '/__test/documents', undefined, { ref, data })).body,
     account: async (projects = []) => {
-      const { token, user } = app.service.accounts.signUp();
-      app.service.accounts.addPasskey(user.id, {
-        id: `k-${user.id}`,
-        publicKey: new Uint8Array([1]),
-        counter: 0,
-        name: 'k',
-        createdAt: NOW.toISOString(),
-        backedUp: false,
-      });
-      for (const project of projects) await h.push(`users/${user.id}/projects`, project);
-      return { token, id: user.id };
+      const { token, id } = accountWithPasskey(app, NOW);
+      for (const project of projects) await h.push(`users/${id}/projects`, project);
+      return { token, id };
     },
   };
   return h;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { DEMO_ORGANIZATION as ORG, DEMO_PROJECT_IDS as P } from '../seed';
-import { startService } from '../testing/started';
+import { accountWithPasskey, startService } from '../testing/started';
 
 const HOME = `orgs/${ORG.id}/projects/${P.home}`;
 const NOW = new Date('2026-03-01T08:00:00.000Z');
@@ -28,17 +28,9 @@ async function call(method: string, url: string, token?: string, body?: unknown,
 
 /** A second member of the home project, with an account of their own. */
 async function neighbour(): Promise<string> {
-  const { token, user } = app.service.accounts.signUp();
-  app.service.accounts.addPasskey(user.id, {
-    id: `k-${user.id}`,
-    publicKey: new Uint8Array([1]),
-    counter: 0,
-    name: 'k',
-    createdAt: NOW.toISOString(),
-    backedUp: false,
-  });
+  const { token, id } = accountWithPasskey(app, NOW);
   await call('POST', '/__test/documents', undefined, {
-    ref: `users/${user.id}/projects`,
+    ref: `users/${id}/projects`,
     data: { id: P.home, organizationId: ORG.id, name: 'Home', role: 'resident' },
   });
   return token;

@@ -229,3 +229,17 @@ export async function spawnService(env: Record<string, string> = {}): Promise<Sp
     },
   };
 }
+
+/** A signed-up account whose sign-up is finished: it holds a stand-in passkey (created at `at`). */
+export function accountWithPasskey(app: FastifyInstance, at = new Date()): { token: string; id: string } {
+  const { token, user } = app.service.accounts.signUp();
+  app.service.accounts.addPasskey(user.id, {
+    id: `k-${user.id}`,
+    publicKey: new Uint8Array([1]),
+    counter: 0,
+    name: 'k',
+    createdAt: at.toISOString(),
+    backedUp: false,
+  });
+  return { token, id: user.id };
+}
