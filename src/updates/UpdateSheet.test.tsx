@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { Profiler } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import i18n from '../i18n';
@@ -9,7 +8,8 @@ import {
   resetPackages,
   setPackageServer,
 } from '../platform/testing/updatePackages';
-import { loadUpdateState, type ApkRelease } from './release';
+import { loadUpdateState } from './release';
+import { releaseOf } from './testing/release';
 import { UpdateSheet } from './UpdateSheet';
 import { ApkUpdater } from './ApkUpdatePrompt';
 
@@ -18,14 +18,7 @@ jest.mock('../platform/links', () => ({ openUrl: (url: string) => mockOpenUrl(ur
 
 const store = secureStore as typeof secureStore & { values: Map<string, string> };
 const bytes = Uint8Array.from({ length: 200_000 }, (_, i) => (i * 7) % 253);
-const release: ApkRelease = {
-  package: 'vn.zeqiot.home',
-  versionCode: 43,
-  versionName: '1.4.0',
-  url: 'https://zeqiot.vn/packages/home-43.apk',
-  size: bytes.length,
-  sha256: createHash('sha256').update(bytes).digest('hex'),
-};
+const release = releaseOf(bytes);
 
 /** Serves the package in `count` pieces, so the sheet hears `count` progress reports. */
 function servePieces(count: number): void {

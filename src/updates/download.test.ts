@@ -12,17 +12,10 @@ import {
 } from '../platform/testing/updatePackages';
 import { downloadRelease, PackageRejected, sha256OfChunks, toHex } from './download';
 import type { ApkRelease } from './release';
+import { releaseOf } from './testing/release';
 
 const bytes = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 31) % 251);
-const digest = createHash('sha256').update(bytes).digest('hex');
-const release: ApkRelease = {
-  package: 'vn.zeqiot.home',
-  versionCode: 43,
-  versionName: '1.4.0',
-  url: 'https://zeqiot.vn/packages/home-43.apk',
-  size: bytes.length,
-  sha256: digest,
-};
+const release = releaseOf(bytes);
 const TARGET = 'vn.zeqiot.home-43.apk';
 
 function pieces(data: Uint8Array, size = 65_536): Uint8Array[] {
