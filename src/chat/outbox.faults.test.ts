@@ -44,6 +44,9 @@ async function control(method: string, url: string, body?: unknown) {
   return reply.json().catch(() => null);
 }
 const force = (failure: Record<string, unknown>) => control('POST', '/__test/failures', failure);
+/** The home project's message sends answer `status` with this error (`times` times, else until healed). */
+const refuseSends = (status: number, code: string, message: string, times?: number) =>
+  force({ method: 'POST', path: chatPath(HOME), status, code, message, ...(times === undefined ? {} : { times }) });
 const heal = () => control('DELETE', '/__test/failures');
 const newToken = async () =>
   ((await control('POST', '/api/auth/demo-session', { app: 'home' })) as { token: string }).token;
@@ -211,14 +214,7 @@ describe('the chat outbox against the local service', () => {
 
   it('fails only the refused entry; the ones after it still go', async () => {
     const box = start();
-    await force({
-      method: 'POST',
-      path: chatPath(HOME),
-      status: 400,
-      code: 'INVALID_ARGUMENT',
-      message: 'That message is not allowed.',
-      times: 1,
-    });
+    await refuseSends(400, 'INVALID_ARGUMENT', 'That message is not allowed.', 1);
     const [refused, second, third] = [messageId(), messageId(), messageId()];
     for (const id of [refused, second, third]) await box.enqueueMessage(text(id));
     await until(() => box.entries().length === 1, 'the later sends');
@@ -250,14 +246,7 @@ describe('the chat outbox against the local service', () => {
 
   it('delivers after four 503s; a fifth fails the entry with the server message', async () => {
     const box = start();
-    await force({
-      method: 'POST',
-      path: chatPath(HOME),
-      status: 503,
-      code: 'UNAVAILABLE',
-      message: 'The service is busy.',
-      times: 4,
-    });
+    await refuseSends(503, 'UNAVAILABLE', 'The service is busy.', 4);
     const delivered = messageId();
     await box.enqueueMessage(text(delivered));
     for (const wait of [2000, 4000, 8000, 16000]) {
@@ -272,14 +261,7 @@ describe('the chat outbox against the local service', () => {
     await until(() => box.entries().length === 0, 'the delivery');
     expect(countOf(delivered)).toBe(1);
 
-    await force({
-      method: 'POST',
-      path: chatPath(HOME),
-      status: 503,
-      code: 'UNAVAILABLE',
-      message: 'The service is busy.',
-      times: 5,
-    });
+    await refuseSends(503, 'UNAVAILABLE', 'The service is busy.', 5);
     const failing = messageId();
     await box.enqueueMessage(text(failing));
     for (const wait of [2000, 4000, 8000, 16000]) {
@@ -296,14 +278,7 @@ describe('the chat outbox against the local service', () => {
 
   it('pauses every lane on a 401 until the token changes, then sends with the new token', async () => {
     const box = start();
-    await force({
-      method: 'POST',
-      path: chatPath(HOME),
-      status: 401,
-      code: 'UNAUTHENTICATED',
-      message: 'Please sign in again.',
-      times: 1,
-    });
+    await refuseSends(401, 'UNAUTHENTICATED', 'Please sign in again.', 1);
     const [home, building] = [messageId(), messageId()];
     await box.enqueueMessage(text(home));
     await until(() => box.paused, 'the pause');
@@ -325,13 +300,7 @@ describe('the chat outbox against the local service', () => {
 
   it('fails the whole project on PROJECT_NOT_FOUND with its text; another project goes on', async () => {
     const box = start();
-    await force({
-      method: 'POST',
-      path: chatPath(HOME),
-      status: 404,
-      code: 'PROJECT_NOT_FOUND',
-      message: 'No such project.',
-    });
+    await refuseSends(404, 'PROJECT_NOT_FOUND', 'No such project.');
     const [first, second, other] = [messageId(), messageId(), messageId()];
     await box.enqueueMessage(text(first));
     await box.enqueueMessage(text(second));
