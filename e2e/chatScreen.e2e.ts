@@ -2,6 +2,8 @@ import type { Page } from 'playwright-core';
 import { eventually, expect, test, type TestContext } from './harness';
 import { signInDemo } from './app';
 import { png } from './images';
+import type { ChatMessage } from '../src/chat/records';
+import { chatMessage } from '../src/chat/testing/chatMessage';
 
 const ORG = 'org-zeq-demo';
 const HOME = `orgs/${ORG}/projects/prj-thao-dien`;
@@ -258,24 +260,14 @@ test('unsending a waiting message sends nothing; a reply shows its quote, and an
   await page.getByText('Scroll up to load earlier messages.', { exact: true }).waitFor();
 });
 
+/** A technician's message in the home project's thread, as the service carries it. */
+const staffMessage = (fields: Partial<ChatMessage> = {}): Record<string, unknown> => ({
+  ...chatMessage({ organizationId: ORG, projectId: 'prj-thao-dien', sender: { id: 'staff-huy', name: 'Trần Quốc Huy', role: 'maintenance' }, ...fields }),
+});
+
 /** Staff messages of every kind, pushed into the thread as the service would carry them. */
 async function pushEveryKind(service: TestContext['service']): Promise<void> {
-  const base = {
-    organizationId: ORG,
-    projectId: 'prj-thao-dien',
-    kind: 'message',
-    type: 'message',
-    attachment: null,
-    sender: { id: 'staff-huy', name: 'Trần Quốc Huy', role: 'maintenance' },
-    elevator: null,
-    jobId: null,
-    data: null,
-    householdVisible: true,
-    replyTo: null,
-    reactions: [],
-    recalledAt: null,
-    highlight: null,
-  };
+  const base = staffMessage();
   const photo = `data:image/png;base64,${png(160, 120, [52, 120, 212]).toString('base64')}`;
   const minute = (n: number) => new Date(Date.now() - (40 - n) * 60_000).toISOString();
   const messages = [
@@ -331,25 +323,10 @@ test('a thread of 2,000 messages pages by cursor, 30 at a time, as the list scro
   for (let i = 0; i < ids.length; i += 100) {
     await Promise.all(
       ids.slice(i, i + 100).map((n) =>
-        service.pushDocument(`${HOME}/chat`, {
-          id: `bulk-${String(n).padStart(4, '0')}`,
-          organizationId: ORG,
-          projectId: 'prj-thao-dien',
-          kind: 'message',
-          type: 'message',
-          body: `Bulk message ${n}`,
-          attachment: null,
-          sender: { id: 'staff-huy', name: 'Trần Quốc Huy', role: 'maintenance' },
-          elevator: null,
-          jobId: null,
-          data: null,
-          householdVisible: true,
-          replyTo: null,
-          reactions: [],
-          createdAt: new Date(start - (2000 - n) * 60_000).toISOString(),
-          recalledAt: null,
-          highlight: null,
-        }),
+        service.pushDocument(
+          `${HOME}/chat`,
+          staffMessage({ id: `bulk-${String(n).padStart(4, '0')}`, body: `Bulk message ${n}`, createdAt: new Date(start - (2000 - n) * 60_000).toISOString() }),
+        ),
       ),
     );
   }
