@@ -15,18 +15,11 @@ import { canSend, cursorAfterChange, insertMention, MAX_MESSAGE_LENGTH, suggesti
 import { candidateLabel, outgoingMentions, type Mention, type MentionCandidate } from './mentions';
 import { quoteText, replyQuoteOf } from './messageRules';
 import type { ChatOutbox } from './outbox';
-import type { AttachmentKind, ChatMessage, ReplyQuote, SharedLocation } from './records';
+import type { ChatMessage, LocalChatFile, ReplyQuote, SharedLocation } from './records';
 import { VoiceRecorderSheet, type VoiceRecording } from './VoiceRecorderSheet';
 
 /** A file waiting in the composer, as it goes to the outbox. */
-export interface ComposerFile {
-  kind: AttachmentKind;
-  uri: string;
-  mimeType: string;
-  width: number;
-  height: number;
-  durationMs: number | null;
-}
+export type ComposerFile = LocalChatFile;
 
 export interface ComposerHandle {
   startReply(message: ChatMessage): void;

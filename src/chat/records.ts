@@ -97,18 +97,21 @@ export interface ChatReader {
 export type AttachmentKind = 'image' | 'video' | 'audio';
 
 /** The screen's view of a message still waiting in the outbox. */
+/** A file on the device that goes with a message: picked in the composer, kept by the outbox. */
+export interface LocalChatFile {
+  kind: AttachmentKind;
+  /** Where the file is; for a waiting message, the kept copy (empty until the outbox gives it). */
+  uri: string;
+  mimeType: string;
+  width: number;
+  height: number;
+  durationMs: number | null;
+}
+
 export interface PendingChatMessage {
   id: string;
   body: string;
-  file: {
-    kind: AttachmentKind;
-    /** The kept copy's uri; empty until the outbox gives it. */
-    uri: string;
-    mimeType: string;
-    width: number;
-    height: number;
-    durationMs: number | null;
-  } | null;
+  file: LocalChatFile | null;
   location: SharedLocation | null;
   replyTo: ReplyQuote | null;
   mentions: Mention[];
