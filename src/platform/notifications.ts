@@ -1,4 +1,5 @@
 import { isRunningInExpoGo } from 'expo';
+import Constants from 'expo-constants';
 import type * as ExpoNotifications from 'expo-notifications';
 
 /** The data a notification carries, as its sender set it. */
@@ -75,6 +76,12 @@ export function loadNotifications(): Promise<NotificationModule | null> {
   return loadModule();
 }
 
+/** The push project of the build (PUSH_PROJECT_ID, kept in extra.eas.projectId), when it has one. */
+export function pushProjectId(): string | undefined {
+  const id: unknown = Constants.expoConfig?.extra?.eas?.projectId;
+  return typeof id === 'string' && id !== '' ? id : undefined;
+}
+
 function permissionState(status: string): PermissionState {
   return status === 'granted' || status === 'denied' ? status : 'undetermined';
 }
@@ -111,8 +118,10 @@ function wrap(notifications: typeof ExpoNotifications): NotificationModule {
     },
     permission: async () => permissionState((await notifications.getPermissionsAsync()).status),
     requestPermission: async () => permissionState((await notifications.requestPermissionsAsync()).status),
-    // The push project id comes from the build configuration (extra.eas.projectId) when it is set.
-    pushToken: async () => (await notifications.getExpoPushTokenAsync()).data,
+    pushToken: async () => {
+      const projectId = pushProjectId();
+      return (await notifications.getExpoPushTokenAsync(projectId ? { projectId } : {})).data;
+    },
     lastOpened: async () => {
       const response = await notifications.getLastNotificationResponseAsync();
       return response ? seen(response.notification) : null;
