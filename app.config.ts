@@ -18,7 +18,7 @@ export interface BuildSettings {
 }
 
 /** Reads the build settings; a malformed id or a services file that is not there stops the build. */
-export function readBuildSettings(env: NodeJS.ProcessEnv, projectRoot: string): BuildSettings {
+export function readBuildSettings(env: Record<string, string | undefined>, projectRoot: string): BuildSettings {
   const pushProjectId = env.PUSH_PROJECT_ID?.trim() || undefined;
   if (pushProjectId !== undefined && !PROJECT_ID.test(pushProjectId)) {
     throw new Error(`PUSH_PROJECT_ID must be the push project's id (a UUID), got "${pushProjectId}"`);

@@ -2,7 +2,7 @@
 // (faster, and better-sqlite3 needs the real Node environment).
 // Device facilities are replaced by the in-memory fakes of src/platform/testing.
 const platformFakes = {
-  '^(\\.{1,2}/)+platform/(secureStore|locales|layoutDirection|alert|appReload|passkeyManager|http|imageEncoder|appState|database|notifications|reduceMotion|random|imagePicker|qrCamera|share|appSettings|updatePackages|application|keptFiles|links|vibration|webrtc|inCallAudio|callLinks|callAnswerFiles|videoView|audio|location|video)$':
+  '^(\\.{1,2}/)+platform/(secureStore|locales|layoutDirection|alert|appReload|passkeyManager|http|imageEncoder|appState|database|notifications|reduceMotion|random|imagePicker|qrCamera|share|appSettings|updatePackages|application|keptFiles|links|vibration|webrtc|inCallAudio|callLinks|callAnswerFiles|callNotifications|backgroundPush|videoView|audio|location|video)$':
     '<rootDir>/src/platform/testing/$2',
 };
 

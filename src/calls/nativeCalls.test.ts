@@ -1,5 +1,6 @@
 import { fakeCallAnswerFiles } from '../platform/testing/callAnswerFiles';
 import { fakeCallLinks } from '../platform/testing/callLinks';
+import { fakeCallNotifications } from '../platform/testing/callNotifications';
 import { fakeNotifications } from '../platform/testing/notifications';
 import { answeredCallId, callIdOfUuid, callUuid, nativeAnswer, nativeCalls, type NativeCallHandlers } from './nativeCalls';
 
@@ -238,6 +239,14 @@ describe('call push registration', () => {
     expect(sent[1]).toEqual({ url: '/push/call-tokens', method: 'DELETE', body: { token: 'ExponentPushToken[1]' } });
   });
 
+  it('does not claim background ringing in a build without call notifications', async () => {
+    fakeCallNotifications.available = false;
+    await nativeCalls.register({ sessionToken: 'session', app: 'home', pushToken: 'ExponentPushToken[1]', locale: 'vi' });
+    expect(nativeCalls.ringsInBackground()).toBe(false);
+    fakeCallNotifications.available = true;
+    expect(nativeCalls.ringsInBackground()).toBe(true);
+  });
+
   it('sends nothing without a push token, or to unregister without a registration; a refused registration changes nothing', async () => {
     await nativeCalls.register({ sessionToken: 'session', app: 'home', pushToken: null, locale: 'en' });
     await nativeCalls.unregister('session');
@@ -247,6 +256,38 @@ describe('call push registration', () => {
       nativeCalls.register({ sessionToken: 'session', app: 'home', pushToken: 'ExponentPushToken[2]', locale: 'en' }),
     ).rejects.toThrow();
     expect(nativeCalls.ringsInBackground()).toBe(false);
+  });
+});
+
+describe('the call service', () => {
+  beforeEach(() => fakeCallNotifications.reset());
+
+  it('runs from a placed or answered call until that call ends; the end of another call leaves it', async () => {
+    nativeCalls.outgoing('call_a', 'Technicians', false);
+    await flush();
+    expect(fakeCallNotifications.ongoing).toMatchObject({ channel: { name: expect.any(String) } });
+    // A second call turned away as busy ends while the first runs.
+    nativeCalls.ended('call_b', 'remote');
+    await flush();
+    expect(fakeCallNotifications.ongoing).not.toBeNull();
+    nativeCalls.ended('call_a', 'local');
+    await flush();
+    expect(fakeCallNotifications.ongoing).toBeNull();
+
+    nativeCalls.answered('call_c');
+    nativeCalls.connected('call_c');
+    await flush();
+    // Connected starts it again, so that it takes the permissions the call has by then.
+    expect(fakeCallNotifications.ongoingStarts).toBe(3);
+    nativeCalls.ended('call_c', 'remote');
+    await flush();
+    expect(fakeCallNotifications.ongoing).toBeNull();
+  });
+
+  it('is not started by a connection of a call it does not run for', async () => {
+    nativeCalls.connected('call_x');
+    await flush();
+    expect(fakeCallNotifications.ongoingStarts).toBe(0);
   });
 });
 

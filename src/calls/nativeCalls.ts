@@ -1,22 +1,24 @@
 // The app's one bridge to the phone's call notification side. The Android notification rings a
 // call from the call push, writes an answer file (a fresh nonce and an expiry) when the user
-// answers, and opens the app with an answer link carrying the call id and that nonce. This module
-// registers the call push token, proves such a link with its file, hands a proven answer on and
-// dismisses the notification once the app has taken the call over.
+// answers, and opens the app with an answer link carrying the call id and that nonce (callRinging).
+// This module registers the call push token, proves such a link with its file, hands a proven
+// answer on, dismisses the notification once the app has taken the call over, and keeps the
+// call's foreground service running from the moment a call is placed or answered until it ends.
 import { api } from '../api/client';
+import { t } from '../i18n';
 import { callAnswerFiles } from '../platform/callAnswerFiles';
 import { callLinks } from '../platform/callLinks';
+import { callNotifications, CALL_NOTIFICATION_PREFIX } from '../platform/callNotifications';
 import { loadNotifications } from '../platform/notifications';
 
 // The device tokens come from the Expo push service (platform/notifications), so the server must
 // send call pushes through it.
 const PUSH_TRANSPORT = 'expo';
 
-/** The identifier of a call's notification is this prefix and the call id. */
-export const CALL_NOTIFICATION_PREFIX = 'zeq-call:';
+export { CALL_NOTIFICATION_PREFIX };
 
 /** A call id that may name an answer file: letters, digits, "_" and "-", 1 to 128 of them. */
-const PROVABLE_ID = /^[A-Za-z0-9_-]{1,128}$/;
+export const PROVABLE_CALL_ID = /^[A-Za-z0-9_-]{1,128}$/;
 /** scheme://call/<encoded id>?<query>[#fragment]; the scheme and "call" in either case. */
 const ANSWER_LINK = /^[a-z][a-z0-9+.-]*:\/\/call\/([^/?#]+)\?([^#]*)(?:#.*)?$/i;
 const ANSWER_ACTION = /(?:^|&)action=answer(?:&|$)/i;
@@ -68,7 +70,7 @@ function nonceOf(link: string): string | null {
 async function proveOnce(callId: string, link: string): Promise<boolean> {
   const nonce = nonceOf(link);
   // An id of any other form never reaches the file system.
-  if (!nonce || !PROVABLE_ID.test(callId)) return false;
+  if (!nonce || !PROVABLE_CALL_ID.test(callId)) return false;
   const text = await callAnswerFiles.read(callId);
   if (text === null) return false;
   const [first, second] = text.split('\n');
@@ -86,14 +88,37 @@ export function nativeAnswer(callId: string, link: string): Promise<boolean> {
   return proof;
 }
 
-/** Asks the notification service to take the call's notification away; failures are ignored. */
+/** Takes the call's notification away, from the call notifications and the push module; failures are ignored. */
 async function dismiss(callId: string): Promise<void> {
+  void callNotifications.dismiss(callId);
   try {
     const notifications = await loadNotifications();
     await notifications?.dismiss(`${CALL_NOTIFICATION_PREFIX}${callId}`);
   } catch {
     // The notification may already be gone.
   }
+}
+
+/** The call whose foreground service runs, or none. */
+let serviceCallId: string | null = null;
+
+/** Starts the call's foreground service, or updates it (the types follow the permissions given since). */
+function keepCallRunning(callId: string): void {
+  serviceCallId = callId;
+  callNotifications
+    .startOngoing({
+      title: t('call.notification.ongoingTitle'),
+      body: t('call.notification.ongoingBody'),
+      channel: { name: t('notifications.channel.ongoing.name'), description: t('notifications.channel.ongoing.description') },
+    })
+    .catch((error: unknown) => console.warn('calls: no foreground service for the call', error));
+}
+
+/** Stops the service when it runs for that call; the end of another call leaves it alone. */
+function releaseCall(callId: string): void {
+  if (serviceCallId !== callId) return;
+  serviceCallId = null;
+  void callNotifications.stopOngoing().catch(() => undefined);
 }
 
 /** "call_ABC" → "abc". */
@@ -155,9 +180,9 @@ export const nativeCalls = {
     return false;
   },
 
-  /** While a call push token is registered, calls ring with the app in the background. */
+  /** While a call push token is registered, calls ring with the app in the background, where the build has call notifications. */
   ringsInBackground(): boolean {
-    return registeredToken !== null;
+    return registeredToken !== null && callNotifications.available;
   },
 
   incomingInApp(callId: string): void {
@@ -166,16 +191,23 @@ export const nativeCalls = {
 
   answered(callId: string): void {
     void dismiss(callId);
+    keepCallRunning(callId);
   },
 
   ended(callId: string, _reason: NativeCallEndReason): void {
     void dismiss(callId);
+    releaseCall(callId);
   },
 
-  // The notification side learns nothing more of a call's progress.
-  outgoing(_callId: string, _title: string, _video: boolean): void {},
+  outgoing(callId: string, _title: string, _video: boolean): void {
+    keepCallRunning(callId);
+  },
   connecting(_callId: string): void {},
-  connected(_callId: string): void {},
+  /** By now the call has its microphone (and camera): the service takes the types they allow. */
+  connected(callId: string): void {
+    if (serviceCallId === callId) keepCallRunning(callId);
+  },
+  // The notification side learns nothing more of a call's progress.
   muted(_callId: string, _muted: boolean): void {},
   held(_callId: string, _held: boolean): void {},
 };

@@ -1,4 +1,4 @@
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 import type { CallAnswerFileStore } from './callBridgeTypes';
 
 export type { CallAnswerFileStore };
@@ -17,5 +17,9 @@ export const callAnswerFiles: CallAnswerFileStore = {
   remove: async (callId) => {
     const file = answerFile(callId);
     if (file.exists) file.delete();
+  },
+  write: async (callId, text) => {
+    new Directory(Paths.document, CALL_ANSWER_FOLDER).create({ idempotent: true, intermediates: true });
+    answerFile(callId).write(text);
   },
 };

@@ -8,4 +8,5 @@ export const CALL_ANSWER_FOLDER = 'zeq-call-answers';
 export const callAnswerFiles: CallAnswerFileStore = {
   read: async () => null,
   remove: async () => undefined,
+  write: async () => undefined,
 };

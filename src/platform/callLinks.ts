@@ -9,4 +9,5 @@ export const callLinks: CallLinkSource = {
     const subscription = Linking.addEventListener('url', ({ url }) => listener(url));
     return () => subscription.remove();
   },
+  open: (link) => Linking.openURL(link),
 };

@@ -1,4 +1,4 @@
-import { keptLoad } from './notifications';
+import { keptLoad, pushTokenOptions } from './notifications';
 
 jest.mock('expo', () => ({ isRunningInExpoGo: () => false }));
 
@@ -17,5 +17,16 @@ describe('loading the notification module', () => {
     const notifications = keptLoad(load);
     await Promise.all([notifications(), notifications()]);
     expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the push token request', () => {
+  it.each([
+    ['the build\'s push project', { extra: { eas: { projectId: '0b7c3c8e-1a2b-4c3d-8e9f-0123456789ab' } } }, { projectId: '0b7c3c8e-1a2b-4c3d-8e9f-0123456789ab' }],
+    ['nothing without one', { extra: {} }, {}],
+    ['nothing for an id that is no text', { extra: { eas: { projectId: 7 } } }, {}],
+    ['nothing without a configuration', null, {}],
+  ])('names %s', (_case, config, options) => {
+    expect(pushTokenOptions(config)).toEqual(options);
   });
 });

@@ -1,5 +1,4 @@
 import { isRunningInExpoGo } from 'expo';
-import Constants from 'expo-constants';
 import type * as ExpoNotifications from 'expo-notifications';
 
 /** The data a notification carries, as its sender set it. */
@@ -76,10 +75,16 @@ export function loadNotifications(): Promise<NotificationModule | null> {
   return loadModule();
 }
 
-/** The push project of the build (PUSH_PROJECT_ID, kept in extra.eas.projectId), when it has one. */
-export function pushProjectId(): string | undefined {
-  const id: unknown = Constants.expoConfig?.extra?.eas?.projectId;
-  return typeof id === 'string' && id !== '' ? id : undefined;
+/**
+ * What the push token is asked for with: the build's push project (PUSH_PROJECT_ID, kept in
+ * extra.eas.projectId) when it has one. Without it the push service has no project to issue a
+ * token for, and the request fails.
+ */
+export function pushTokenOptions(config: { extra?: { eas?: { projectId?: unknown } } } | null | undefined): {
+  projectId?: string;
+} {
+  const id = config?.extra?.eas?.projectId;
+  return typeof id === 'string' && id !== '' ? { projectId: id } : {};
 }
 
 function permissionState(status: string): PermissionState {
@@ -119,8 +124,8 @@ function wrap(notifications: typeof ExpoNotifications): NotificationModule {
     permission: async () => permissionState((await notifications.getPermissionsAsync()).status),
     requestPermission: async () => permissionState((await notifications.requestPermissionsAsync()).status),
     pushToken: async () => {
-      const projectId = pushProjectId();
-      return (await notifications.getExpoPushTokenAsync(projectId ? { projectId } : {})).data;
+      const { default: Constants } = await import('expo-constants');
+      return (await notifications.getExpoPushTokenAsync(pushTokenOptions(Constants.expoConfig))).data;
     },
     lastOpened: async () => {
       const response = await notifications.getLastNotificationResponseAsync();

@@ -24,4 +24,8 @@ export const callAnswerFiles: CallAnswerFileStore = {
     fakeCallAnswerFiles.touched.push(callId);
     fakeCallAnswerFiles.files.delete(callId);
   },
+  write: async (callId, text) => {
+    fakeCallAnswerFiles.touched.push(callId);
+    fakeCallAnswerFiles.files.set(callId, text);
+  },
 };

@@ -8,6 +8,8 @@ export const fakeCallLinks = {
   /** Reading the start link fails when true. */
   initialFails: false,
   initialReads: 0,
+  /** The links the app opened, in order; the system hands each back to the app. */
+  opened: [] as string[],
   get listening(): number {
     return listeners.size;
   },
@@ -18,6 +20,7 @@ export const fakeCallLinks = {
     this.initial = null;
     this.initialFails = false;
     this.initialReads = 0;
+    this.opened = [];
     listeners.clear();
   },
 };
@@ -31,5 +34,9 @@ export const callLinks: CallLinkSource = {
   subscribe: (listener) => {
     listeners.add(listener);
     return () => listeners.delete(listener);
+  },
+  open: async (link) => {
+    fakeCallLinks.opened.push(link);
+    fakeCallLinks.deliver(link);
   },
 };

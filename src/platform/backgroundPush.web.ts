@@ -1,0 +1,4 @@
+import type { NotificationData } from './notifications';
+
+// The browser build has no push service.
+export function onBackgroundPush(_handler: (data: NotificationData) => Promise<void>): void {}
