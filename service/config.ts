@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { readAndroidApp, type AndroidApp } from './appLinks';
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
 
@@ -15,6 +16,10 @@ export interface ServiceConfig {
   dataDir?: string;
   /** The origin the service is reached at, for the addresses it hands out (ORIGIN). */
   origin?: string;
+  /** The relying party of passkeys, the host name the app signs in to (PASSKEY_RP_ID); localhost unless set. */
+  passkeyRpId?: string;
+  /** The phone app whose passkeys the host accepts (ANDROID_CERT_SHA256, ANDROID_APP_PACKAGE). */
+  androidApp?: AndroidApp;
 }
 
 /** Where the service keeps its state between runs unless DATA_DIR names another folder. */
@@ -29,6 +34,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   if (origin !== undefined && !/^https?:\/\/[^/?#\s]+$/.test(origin)) {
     throw new Error(`ORIGIN must be a scheme and host such as http://localhost:8080, got "${origin}"`);
   }
+  const passkeyRpId = env.PASSKEY_RP_ID?.trim() || undefined;
+  if (passkeyRpId !== undefined && !/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i.test(passkeyRpId)) {
+    throw new Error(`PASSKEY_RP_ID must be a host name such as zeqiot.vn, got "${passkeyRpId}"`);
+  }
   return {
     // Loopback only: this is a development and test service, never a public one.
     host: '127.0.0.1',
@@ -39,5 +48,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     // Test mode starts every run on a fresh temporary database, so runs never see each other's data.
     dataDir: testMode ? undefined : path.resolve(PROJECT_ROOT, env.DATA_DIR || DEFAULT_DATA_DIR),
     origin,
+    passkeyRpId,
+    androidApp: readAndroidApp(env),
   };
 }

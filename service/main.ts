@@ -1,7 +1,8 @@
 // Starts the local service: PORT (default 8080; 0 picks a free one), TEST_MODE=1 for the
 // test-control interface (and a fresh temporary database), DATA_DIR for the data folder (default
 // .service-data in the project), ORIGIN for the address it is reached at, DIST_DIR for another web
-// build, LOG_LEVEL for request logs.
+// build, LOG_LEVEL for request logs, PASSKEY_RP_ID, ANDROID_CERT_SHA256 and ANDROID_APP_PACKAGE for
+// passkeys from the phone app.
 import { readConfig } from './config';
 import { buildService } from './server';
 
@@ -13,6 +14,8 @@ async function main(): Promise<void> {
     logLevel: config.logLevel,
     dataDir: config.dataDir,
     origin: config.origin,
+    passkeyRpId: config.passkeyRpId,
+    androidApp: config.androidApp,
   });
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();

@@ -1,6 +1,7 @@
 // The project's local service: one process serving the web build, the API and its sockets.
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Accounts } from './accounts';
+import { androidOrigins, type AndroidApp } from './appLinks';
 import { CALL_FRAME_LIMIT, CALL_SOCKET_PATTERN, CallHub } from './calls';
 import { errorBody, sendError, ServiceError, STATUS_CODES } from './errors';
 import { jsonProblem, MAX_JSON_BYTES, MAX_REALTIME_FRAME } from './limits';
@@ -15,6 +16,7 @@ import { syncRoutes } from './routes/sync';
 import { testControlRoutes } from './routes/testControl';
 import { UpdateReleases, updateRoutes } from './routes/updates';
 import { isApiPath, webRoutes } from './routes/web';
+import { wellKnownRoutes } from './routes/wellKnown';
 import { RealtimeHub, REALTIME_PATH } from './realtime';
 import { buildSeed, type SeedData } from './seed';
 import { SocketRoutes } from './sockets';
@@ -34,6 +36,8 @@ export interface ServiceOptions {
   passkeyRpId?: string;
   /** Page origins allowed in passkey ceremonies besides http://localhost on the service's own port. */
   passkeyOrigins?: string[];
+  /** The phone app, whose passkey origin is accepted and whose association the host serves. */
+  androidApp?: AndroidApp;
   /** Real time of one half-second step of the simulated cars (default 500 ms: real time). */
   motionStepMs?: number;
   /** How long until an SOS is acknowledged (default 20 s; 0 never). */
@@ -58,7 +62,14 @@ function listeningPort(app: FastifyInstance): number | undefined {
 function passkeyOrigins(app: FastifyInstance, options: ServiceOptions): string[] {
   const port = listeningPort(app);
   const own = port ? [`http://localhost:${port}`] : [];
-  return [...new Set([...(options.origin ? [options.origin] : []), ...own, ...(options.passkeyOrigins ?? [])])];
+  return [
+    ...new Set([
+      ...(options.origin ? [options.origin] : []),
+      ...own,
+      ...(options.passkeyOrigins ?? []),
+      ...androidOrigins(options.androidApp),
+    ]),
+  ];
 }
 
 /**
@@ -241,6 +252,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     testMode: options.testMode === true,
     origin: () => serviceOrigin(app, options),
   });
+  await app.register(wellKnownRoutes, { androidApp: options.androidApp });
   await app.register(webRoutes, { distDir: options.distDir });
 
   sockets.attach(app.server);
