@@ -124,6 +124,23 @@ describe('Answer on the notification', () => {
     stop();
   });
 
+  it('reaches the app that the answer starts, which listens only once it is up', async () => {
+    let run!: () => Promise<void>;
+    jest.isolateModules(() => {
+      const ringing = require('./callRinging');
+      const bridge = require('./nativeCalls').nativeCalls;
+      run = async () => {
+        await ringing.answerFromNotification(CALL);
+        const answers: string[] = [];
+        const stop = bridge.listen({ onAnswer: (id: string) => answers.push(id) });
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        expect(answers).toEqual([CALL]);
+        stop();
+      };
+    });
+    await run();
+  });
+
   it('gives every answer a new nonce, valid for a while', async () => {
     await fakeCallNotifications.press('answer', CALL);
     const first = fakeCallAnswerFiles.files.get(CALL)!;

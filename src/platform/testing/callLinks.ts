@@ -1,4 +1,5 @@
 import type { CallLinkSource } from '../callBridgeTypes';
+import { appLinkSource } from '../openedLinks';
 
 const listeners = new Set<(link: string) => void>();
 
@@ -8,7 +9,7 @@ export const fakeCallLinks = {
   /** Reading the start link fails when true. */
   initialFails: false,
   initialReads: 0,
-  /** The links the app opened, in order; the system hands each back to the app. */
+  /** The links the app opened, in order; the system hands each to whoever listens. */
   opened: [] as string[],
   get listening(): number {
     return listeners.size;
@@ -25,18 +26,19 @@ export const fakeCallLinks = {
   },
 };
 
-export const callLinks: CallLinkSource = {
+export const callLinks: CallLinkSource = appLinkSource({
   initial: async () => {
     fakeCallLinks.initialReads += 1;
     if (fakeCallLinks.initialFails) throw new Error('no start link');
     return fakeCallLinks.initial;
   },
   subscribe: (listener) => {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
+    const own = (link: string) => listener(link);
+    listeners.add(own);
+    return () => listeners.delete(own);
   },
   open: async (link) => {
     fakeCallLinks.opened.push(link);
     fakeCallLinks.deliver(link);
   },
-};
+});
