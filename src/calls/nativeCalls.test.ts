@@ -284,6 +284,13 @@ describe('the call service', () => {
     expect(fakeCallNotifications.ongoing).toBeNull();
   });
 
+  it('stops at sign-out, whatever call it ran for', async () => {
+    nativeCalls.answered('call_d');
+    await nativeCalls.unregister('session');
+    await flush();
+    expect(fakeCallNotifications.ongoing).toBeNull();
+  });
+
   it('is not started by a connection of a call it does not run for', async () => {
     nativeCalls.connected('call_x');
     await flush();

@@ -171,6 +171,8 @@ export const nativeCalls = {
   async unregister(sessionToken: string): Promise<void> {
     const token = registeredToken;
     registeredToken = null;
+    // Signed out, no call of this user can still be running.
+    if (serviceCallId !== null) releaseCall(serviceCallId);
     if (!token) return;
     await api.unregisterCallPushToken(sessionToken, token).catch(() => undefined);
   },
