@@ -284,6 +284,15 @@ describe('the call service', () => {
     expect(fakeCallNotifications.ongoing).toBeNull();
   });
 
+  it('leaves none running for a call that ends while its service starts', async () => {
+    nativeCalls.outgoing('call_e', 'Technicians', false);
+    nativeCalls.ended('call_e', 'remote');
+    nativeCalls.answered('call_f');
+    nativeCalls.ended('call_f', 'local');
+    await flush();
+    expect(fakeCallNotifications.ongoing).toBeNull();
+  });
+
   it('stops at sign-out, whatever call it ran for', async () => {
     nativeCalls.answered('call_d');
     await nativeCalls.unregister('session');

@@ -101,24 +101,30 @@ async function dismiss(callId: string): Promise<void> {
 
 /** The call whose foreground service runs, or none. */
 let serviceCallId: string | null = null;
+/** Starts and stops of the service, one after another, so that a stop never overtakes a start. */
+let serviceSteps: Promise<void> = Promise.resolve();
 
 /** Starts the call's foreground service, or updates it (the types follow the permissions given since). */
 function keepCallRunning(callId: string): void {
   serviceCallId = callId;
-  callNotifications
-    .startOngoing({
-      title: t('call.notification.ongoingTitle'),
-      body: t('call.notification.ongoingBody'),
-      channel: { name: t('notifications.channel.ongoing.name'), description: t('notifications.channel.ongoing.description') },
-    })
-    .catch((error: unknown) => console.warn('calls: no foreground service for the call', error));
+  serviceSteps = serviceSteps.then(async () => {
+    // A call that ended while earlier steps ran needs no service.
+    if (serviceCallId !== callId) return;
+    await callNotifications
+      .startOngoing({
+        title: t('call.notification.ongoingTitle'),
+        body: t('call.notification.ongoingBody'),
+        channel: { name: t('notifications.channel.ongoing.name'), description: t('notifications.channel.ongoing.description') },
+      })
+      .catch((error: unknown) => console.warn('calls: no foreground service for the call', error));
+  });
 }
 
 /** Stops the service when it runs for that call; the end of another call leaves it alone. */
 function releaseCall(callId: string): void {
   if (serviceCallId !== callId) return;
   serviceCallId = null;
-  void callNotifications.stopOngoing().catch(() => undefined);
+  serviceSteps = serviceSteps.then(() => callNotifications.stopOngoing().catch(() => undefined));
 }
 
 /** "call_ABC" → "abc". */

@@ -32,6 +32,9 @@ export const callNotifications: CallNotifications = {
     fakeCallNotifications.dismissed.push(callId);
   },
   startOngoing: async (notice) => {
+    // The phone asks for the permissions first.
+    await Promise.resolve();
+    await Promise.resolve();
     fakeCallNotifications.ongoing = notice;
     fakeCallNotifications.ongoingStarts++;
   },
