@@ -15,6 +15,8 @@ const NOW = 1_900_000_000_000;
 const requests: { url: string; method: string; body: unknown; auth: string | null }[] = [];
 const realFetch = globalThis.fetch;
 let failRequests = false;
+/** How the service answers for the call: its copy, a refusal, or nothing to go by ("{}"). */
+let callReply: { status: number; body: unknown } = { status: 200, body: {} };
 
 const push = (data: Record<string, unknown>) =>
   fakeBackgroundPush.arrive({ type: 'call.incoming', callId: CALL, callerName: 'Huy', projectName: 'Sunrise Villa', ...data });
@@ -29,6 +31,7 @@ beforeAll(async () => {
       auth: new Headers(init.headers).get('Authorization'),
     });
     if (failRequests) throw new TypeError('Network request failed');
+    if ((init.method ?? 'GET') === 'GET') return new Response(JSON.stringify(callReply.body), { status: callReply.status });
     return new Response('{}', { status: 200 });
   }) as typeof fetch;
   installBackgroundCalls();
@@ -48,6 +51,7 @@ beforeEach(async () => {
   fakeAppState.state = 'background';
   requests.length = 0;
   failRequests = false;
+  callReply = { status: 200, body: {} };
   await sessionStorage.setToken('session-1');
 });
 
@@ -96,6 +100,36 @@ describe('a call push in the background', () => {
     await sessionStorage.setToken(null);
     await push({});
     expect(fakeCallNotifications.shown).toEqual([]);
+  });
+
+  it('rings with the service\'s copy of the call where the service answers', async () => {
+    callReply = {
+      status: 200,
+      body: {
+        call: { id: CALL, status: 'ringing', direction: 'incoming', kind: 'video', caller: { name: 'Lan' }, projectName: 'Lotus Tower', ringUntil: new Date(NOW + 9_000).toISOString() },
+      },
+    };
+    await push({ kind: 'voice' });
+    expect(fakeCallNotifications.shown[0]).toMatchObject({ title: 'Lan', body: 'Incoming video call · Lotus Tower', ringUntil: NOW + 9_000 });
+    expect(requests[0]).toMatchObject({ url: `/api/calls/${CALL}`, method: 'GET', auth: 'Bearer session-1' });
+  });
+
+  it.each([
+    ['answered elsewhere', { status: 200, body: { call: { id: CALL, status: 'active', direction: 'incoming' } } }],
+    ['placed by this user', { status: 200, body: { call: { id: CALL, status: 'ringing', direction: 'outgoing' } } }],
+    ['not this user\'s', { status: 404, body: { error: { code: 'CALL_NOT_FOUND', message: 'Call not found' } } }],
+  ])('rings nothing for a call the service says is %s', async (_case, reply) => {
+    callReply = reply;
+    await push({});
+    expect(fakeCallNotifications.shown).toEqual([]);
+  });
+
+  it('rings from the push alone when the service cannot be asked', async () => {
+    callReply = { status: 503, body: { error: { code: 'UNAVAILABLE', message: 'down' } } };
+    await push({});
+    failRequests = true;
+    await push({ callId: 'call_2' });
+    expect(fakeCallNotifications.shown.map((notice) => notice.title)).toEqual(['Huy', 'Huy']);
   });
 
   it('rings nothing in a build without call notifications', async () => {

@@ -3,7 +3,7 @@
 // fresh nonce and an expiry) and opens the app with the answer link, which the call bridge proves;
 // its Decline declines the call through the service. Runs in the background too, so it reads the
 // session from the secure store rather than from the signed-in screens.
-import { api } from '../api/client';
+import { api, ApiError } from '../api/client';
 import { sessionStorage } from '../auth/sessionStorage';
 import { t } from '../i18n';
 import { currentAppState } from '../platform/appState';
@@ -11,6 +11,7 @@ import { callAnswerFiles } from '../platform/callAnswerFiles';
 import { callLinks } from '../platform/callLinks';
 import { callNotifications, type CallNotificationAction } from '../platform/callNotifications';
 import type { NotificationData } from '../platform/notifications';
+import type { ListedCall } from './callModel';
 import { PROVABLE_CALL_ID } from './nativeCalls';
 
 /** The type of the push that announces an incoming call. */
@@ -37,21 +38,41 @@ function ringEnd(value: unknown, now: number): number {
 }
 
 /**
+ * The service's copy of the call: "not ringing" when the service says the call does not ring for
+ * this user (another state, another user's call, or none), null when it could not be asked.
+ */
+async function serviceCall(token: string, callId: string): Promise<ListedCall | 'not ringing' | null> {
+  try {
+    const call = ((await api.getCall(token, callId)) as { call?: unknown } | null)?.call as ListedCall | undefined;
+    if (typeof call !== 'object' || call === null || call.id !== callId) return null;
+    return call.status === 'ringing' && call.direction === 'incoming' ? call : 'not ringing';
+  } catch (error) {
+    return error instanceof ApiError && error.status >= 400 && error.status < 500 ? 'not ringing' : null;
+  }
+}
+
+/**
  * Rings the call that a push announces while the app is not on screen (on screen, the app rings
- * it itself). A push of another type, with an id that is not a call id, for a call whose ringing
- * is over, or arriving while no one is signed in on this phone rings nothing.
+ * it itself), with the service's copy of the call where it answers, else the push's own texts. A
+ * push of another type, with an id that is not a call id, for a call whose ringing is over or that
+ * the service says does not ring for this user, or arriving while no one is signed in on this
+ * phone rings nothing.
  */
 export async function ringFromPush(data: NotificationData): Promise<void> {
   if (data.type !== CALL_PUSH_TYPE || typeof data.callId !== 'string' || !PROVABLE_CALL_ID.test(data.callId)) return;
   if (!callNotifications.available || currentAppState() === 'active') return;
+  const token = await sessionStorage.getToken();
+  if (!token) return;
+  const call = await serviceCall(token, data.callId);
+  if (call === 'not ringing') return;
   const now = Date.now();
-  const ringUntil = ringEnd(data.ringUntil, now);
-  if (ringUntil <= now || !(await sessionStorage.getToken())) return;
-  const kind = t(data.kind === 'video' ? 'call.status.incomingVideo' : 'call.status.incomingVoice');
-  const project = text(data.projectName);
+  const ringUntil = ringEnd(call?.ringUntil ?? data.ringUntil, now);
+  if (ringUntil <= now) return;
+  const kind = t((call?.kind ?? data.kind) === 'video' ? 'call.status.incomingVideo' : 'call.status.incomingVoice');
+  const project = text(call?.projectName) ?? text(data.projectName);
   await callNotifications.showIncoming({
     callId: data.callId,
-    title: text(data.callerName) ?? kind,
+    title: text(call?.caller?.name) ?? text(data.callerName) ?? kind,
     body: project ? `${kind} · ${project}` : kind,
     ringUntil,
     answer: t('call.button.answer'),
