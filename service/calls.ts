@@ -73,6 +73,8 @@ interface Call {
   startedAt: number;
   answeredAt: number | null;
   endedAt: number | null;
+  /** Why an ended call ended ("hangup", "connection_lost", …); null while it runs. */
+  endReason: string | null;
   caller: CallParty;
   callees: CallParty[];
   /** Callees still rung: a decline takes one out. */
@@ -216,6 +218,7 @@ export class CallHub {
       target: call.target,
       sos: call.sos,
       ...(call.sosId ? { sosId: call.sosId } : {}),
+      ...(call.endReason ? { endReason: call.endReason } : {}),
       createdAt: new Date(call.startedAt).toISOString(),
     };
   }
@@ -284,6 +287,7 @@ export class CallHub {
       startedAt,
       answeredAt: null,
       endedAt: null,
+      endReason: null,
       caller,
       callees: free.map((member) => ({ id: member.id, name: member.name, image: null })),
       ringing: new Set(free.map((member) => member.id)),
@@ -434,6 +438,7 @@ export class CallHub {
     if (FINAL.includes(call.status)) return;
     call.status = status;
     call.endedAt = this.now();
+    call.endReason = reason;
     call.ringing.clear();
     call.heldBy.clear();
     if (call.ringTimer) clearTimeout(call.ringTimer);
