@@ -221,6 +221,39 @@ describe('a call between two sessions over the local service', () => {
     expect(await recorded(callId)).toMatchObject({ status: 'ended' });
   });
 
+  it('a ringing caller whose socket drops ends with "Connection lost", tells the service, and may call again at once', async () => {
+    const { caller, callee, callId, tokens } = await ring();
+    await until(() => caller.state.remoteRinging === true, 'the caller to hear the ringing');
+    await post('/__test/calls/drop', { callId, userId: 'user-demo' });
+    await caller.ended();
+    expect(caller.finished).toEqual({ note: 'Connection lost', connected: false });
+    expect(await restPaths(callId)).toContain('/api/calls/<id>/hangup');
+    await callee.ended();
+    expect(callee.finished?.note).toBe('Missed call');
+    expect(await recorded(callId)).toMatchObject({ status: 'cancelled' });
+    const sos = (await post(`/keelsync/orgs/${ORG.id}/projects/${P.home}/sos`, {}, tokens.household)) as unknown as { item: { id: string } };
+    const next = await realFetch(`${base}/api/calls`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens.household}` },
+      body: JSON.stringify({ organizationId: ORG.id, projectId: P.home, target: 'company', kind: 'voice', sosId: sos.item.id }),
+    });
+    expect(next.status).toBe(200);
+  });
+
+  it('a second drop of an answered call ends it as lost on the service, with no hang-up of its own', async () => {
+    await post('/__test/calls/settings', { reconnectGraceMs: 300 });
+    const { caller, callee, callId } = await answered();
+    for (let drop = 0; drop < 2; drop++) {
+      await until(async () => ((await recorded(callId)).connected as string[]).includes('user-demo'), 'the caller socket');
+      await post('/__test/calls/drop', { callId, userId: 'user-demo' });
+      await until(async () => !((await recorded(callId)).connected as string[]).includes('user-demo'), 'the drop');
+    }
+    await caller.ended();
+    await callee.ended();
+    expect(await recorded(callId)).toMatchObject({ status: 'ended', endReason: 'connection_lost' });
+    expect(await restPaths(callId)).not.toContain('/api/calls/<id>/hangup');
+  });
+
   it('a ring deadline already past ends both sides after 5 s: "No one is online" and "Missed call"', async () => {
     await post('/__test/calls/settings', { ringSeconds: -30, expireRinging: false });
     const started = Date.now();

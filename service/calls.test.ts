@@ -208,16 +208,29 @@ describe('the call routes and the call socket', () => {
     it('ends an answered call as lost when the caller is gone and does not come back within the grace time', async () => {
       await request('POST', '/__test/calls/settings', { reconnectGraceMs: 200 });
       const household = await demo();
+      // The caller's app never opens its socket.
       const { body } = await start(household);
-      const caller = connect(body.call.id, household);
-      await caller.opened;
-      caller.socket.terminate();
       const callee = connect(body.call.id, await staff('staff-huy'));
       await callee.opened;
       callee.send({ type: 'accept', video: false });
       await callee.next((frame) => frame.type === 'accepted');
       const ended = await callee.next((frame) => frame.type === 'ended');
       expect(ended).toMatchObject({ reason: 'connection_lost', call: { status: 'ended' } });
+    });
+
+    it("gives a ringing call up when the caller's socket is lost: the callee stops ringing and the caller may call again", async () => {
+      const household = await demo();
+      const { body } = await start(household);
+      const caller = connect(body.call.id, household);
+      const callee = connect(body.call.id, await staff('staff-huy'));
+      await Promise.all([caller.opened, callee.opened]);
+      await caller.next((frame) => frame.type === 'ringing');
+      caller.socket.terminate();
+      const ended = await callee.next((frame) => frame.type === 'ended');
+      expect(ended).toMatchObject({ reason: 'connection_lost', call: { status: 'cancelled' } });
+      const targets = await request('GET', `/api/calls/targets?organizationId=${ORG.id}&projectId=${P.home}`, undefined, household);
+      expect(targets.body.items.find((item: Frame) => item.target === 'technicians')).toMatchObject({ count: 1 });
+      expect((await start(household)).status).toBe(200);
     });
 
     it('closes a socket that sends a frame over the limit', async () => {

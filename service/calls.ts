@@ -412,8 +412,8 @@ export class CallHub {
     call.ringing.clear();
     // The two parties first: their media set-up waits on this, the lists do not.
     for (const reader of [call.caller.id, calleeId]) this.sendTo(call, reader, { type: 'accepted', call: this.copyFor(call, reader) });
-    // A caller whose socket is already gone (its app closed while ringing) is not left for ever
-    // with a technician talking to nobody.
+    // A caller whose socket never came (its app closed before it opened one) is not left for
+    // ever with a technician talking to nobody.
     if (!call.sockets.has(call.caller.id)) this.awaitReturn(call, call.caller.id);
     for (const other of others) {
       this.sendTo(call, other, { type: 'taken' });
@@ -531,6 +531,12 @@ export class CallHub {
   private left(call: Call, userId: string, socket: WebSocket): void {
     if (call.sockets.get(userId) !== socket) return;
     call.sockets.delete(userId);
+    // A caller's app gives a ringing call up when its socket is lost, and does not come back for
+    // it: the callees stop ringing, and the caller is free to call again.
+    if (call.status === 'ringing' && userId === call.caller.id) {
+      this.end(call, 'cancelled', 'connection_lost', userId);
+      return;
+    }
     if (call.status !== 'active' || !(userId === call.caller.id || userId === call.answeredBy)) return;
     this.awaitReturn(call, userId);
   }
