@@ -233,6 +233,26 @@ describe('the call routes and the call socket', () => {
       expect((await start(household)).status).toBe(200);
     });
 
+    it('closes (4401) the socket of a party whose session ended, whether it sends or is sent a frame', async () => {
+      const { callId, caller, callee, household, technician } = await activeCall();
+      expect((await request('POST', '/api/auth/sign-out', {}, household)).status).toBe(200);
+      // The other side's offer does not reach the signed-out party; its socket is closed instead.
+      callee.send({ type: 'offer', sdp: 'v=0 to nobody' });
+      expect(await caller.whenClosed()).toEqual({ code: 4401, reason: 'UNAUTHENTICATED' });
+      expect(caller.frames.some((frame) => frame.type === 'offer')).toBe(false);
+      await request('POST', `/api/calls/${callId}/hangup`, {}, technician);
+
+      // The signed-out party's own frames are not relayed either.
+      const second = await activeCall();
+      await request('POST', '/api/auth/sign-out', {}, second.household);
+      second.caller.send({ type: 'offer', sdp: 'v=0 after sign-out' });
+      expect((await second.caller.whenClosed()).code).toBe(4401);
+      second.callee.send({ type: 'ping' });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(second.callee.frames.some((frame) => frame.type === 'offer')).toBe(false);
+      expect(app.service.calls.inspect(second.callId)).toMatchObject({ connected: ['staff-huy'] });
+    });
+
     it('closes a socket that sends a frame over the limit', async () => {
       const { caller } = await activeCall();
       caller.send({ type: 'offer', sdp: 'x'.repeat(CALL_FRAME_LIMIT) });

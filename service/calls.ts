@@ -112,6 +112,8 @@ export class CallHub {
   private readonly calls = new Map<string, Call>();
   /** Sessions of the service side's people, who sign in elsewhere; issued in test mode. */
   private readonly staffTokens = new Map<string, CallParty>();
+  /** The session token each call socket was opened with. */
+  private readonly tokens = new WeakMap<WebSocket, string>();
   settings: CallSettings = { ...DEFAULT_CALL_SETTINGS };
 
   constructor(
@@ -489,8 +491,19 @@ export class CallHub {
       socket.close(CLOSE_NOT_A_PARTY, 'CALL_NOT_FOUND');
       return;
     }
+    this.tokens.set(socket, url.searchParams.get('token') ?? '');
     this.join(call, party.id, socket);
   };
+
+  /**
+   * Whether the session a socket was opened with is still the party's: after a sign-out or an
+   * account deletion the socket is closed (4401) the next time it sends or is sent anything.
+   */
+  private signedIn(socket: WebSocket, userId: string): boolean {
+    if (this.partyOf(this.tokens.get(socket))?.id === userId) return true;
+    socket.close(CLOSE_UNAUTHENTICATED, 'UNAUTHENTICATED');
+    return false;
+  }
 
   private join(call: Call, userId: string, socket: WebSocket): void {
     const previous = call.sockets.get(userId);
@@ -501,6 +514,7 @@ export class CallHub {
     call.lostTimers.delete(userId);
 
     socket.on('message', (data, isBinary) => {
+      if (!this.signedIn(socket, userId)) return;
       if (isBinary) return;
       let frame: unknown;
       try {
@@ -559,7 +573,7 @@ export class CallHub {
   /** Writes to a party's socket, or keeps the frame until that party's socket is back. */
   private sendTo(call: Call, userId: string, frame: Frame): void {
     const socket = call.sockets.get(userId);
-    if (socket && socket.readyState === WebSocket.OPEN) {
+    if (socket && socket.readyState === WebSocket.OPEN && this.signedIn(socket, userId)) {
       socket.send(JSON.stringify(frame));
       return;
     }
