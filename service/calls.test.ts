@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
-import { CALL_FRAME_LIMIT } from './calls';
+import { CALL_FRAME_LIMIT, STATE_BURST, STATE_REFILL_MS } from './calls';
 import { DEMO_ORGANIZATION as ORG, DEMO_PROJECT_IDS as P, DEMO_USER } from './seed';
 import { FrameClient as Client, type Frame } from './testing/frameClient';
 import { startService, type Started } from './testing/started';
@@ -37,6 +37,14 @@ describe('the call routes and the call socket', () => {
     );
     clients.push(client);
     return client;
+  }
+
+  async function until(check: () => boolean, ms = 3000): Promise<void> {
+    const end = Date.now() + ms;
+    while (!check()) {
+      if (Date.now() > end) throw new Error('timed out');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
   }
 
   /** A household call answered by the technician, both sockets open. */
@@ -251,6 +259,34 @@ describe('the call routes and the call socket', () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(second.callee.frames.some((frame) => frame.type === 'offer')).toBe(false);
       expect(app.service.calls.inspect(second.callId)).toMatchObject({ connected: ['staff-huy'] });
+    });
+
+    it('writes a stream of hold frames at a bounded rate, never a change that changes nothing, and ends as the party left it', async () => {
+      const { callId, caller, callee } = await activeCall();
+      let writes = 0;
+      const stop = app.service.store.onChange((change) => {
+        if (change.collection_ref.endsWith('/calls')) writes += 1;
+      });
+      try {
+        for (let i = 0; i < 100; i++) caller.send({ type: 'resume' });
+        caller.send({ type: 'media', video: false });
+        caller.send({ type: 'ping' });
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        expect(writes).toBe(0);
+
+        for (let i = 0; i < 2000; i++) caller.send({ type: i % 2 === 0 ? 'hold' : 'resume' });
+        caller.send({ type: 'hold' });
+        await until(() => (app.service.calls.inspect(callId)?.heldBy as string[]).includes(DEMO_USER.id) && writes > 0);
+        // Settled: what came too fast was folded into the last wish, not written one by one.
+        await new Promise((resolve) => setTimeout(resolve, STATE_REFILL_MS * 2));
+        expect(app.service.calls.inspect(callId)).toMatchObject({ heldBy: [DEMO_USER.id] });
+        // Each write is the two parties' copies.
+        expect(writes).toBeLessThanOrEqual(2 * (STATE_BURST + 2));
+        expect(callee.frames.filter((frame) => frame.type === 'hold').length).toBeLessThanOrEqual(STATE_BURST + 2);
+        expect((await request('GET', '/health')).status).toBe(200);
+      } finally {
+        stop();
+      }
     });
 
     it('closes a socket that sends a frame over the limit', async () => {

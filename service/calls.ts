@@ -6,6 +6,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import WebSocket from 'ws';
 import type { Accounts } from './accounts';
+import { Allowance } from './allowance';
 import type { SeedData, StaffMember } from './seed';
 import type { SocketHandler } from './sockets';
 import type { DocumentStore } from './store';
@@ -25,6 +26,10 @@ const CLOSE_REPLACED = 4409;
 
 export type CallTargetName = 'technicians' | 'company';
 export type CallStatus = 'ringing' | 'active' | 'ended' | 'missed' | 'cancelled' | 'declined';
+
+/** State frames (hold, resume, media) a party may send at once, and how soon one more is allowed. */
+export const STATE_BURST = 10;
+export const STATE_REFILL_MS = 250;
 
 const FINAL: readonly CallStatus[] = ['ended', 'missed', 'cancelled', 'declined'];
 const TARGET_ROLES: Record<CallTargetName, readonly string[]> = {
@@ -89,10 +94,25 @@ interface Call {
   /** Frames for a party whose socket is down, written when it comes back. */
   waiting: Map<string, Record<string, unknown>[]>;
   lostTimers: Map<string, NodeJS.Timeout>;
+  /** Each party's allowance of state frames (hold, resume, media). */
+  stateBudgets: Map<string, StateBudget>;
   ringTimer: NodeJS.Timeout | null;
   forgetTimer: NodeJS.Timeout | null;
   remoteRingingSent: boolean;
 }
+
+interface StateBudget {
+  allowance: Allowance;
+  /** The latest state frame of each kind ("hold", "media") that came faster than allowed. */
+  waiting: Map<string, Record<string, unknown>>;
+  timer: NodeJS.Timeout | null;
+}
+
+/** Allowances run on the process's own clock: the service's clock may be a test's fixed one. */
+const monotonicNow = () => performance.now();
+
+/** Hold and resume are one kind: the last of them is the party's wish. */
+const stateKind = (frame: Record<string, unknown>): string => (frame.type === 'media' ? 'media' : 'hold');
 
 export type CallRefusal = { status: number; code: string; message: string };
 
@@ -301,6 +321,7 @@ export class CallHub {
       sockets: new Map(),
       waiting: new Map(),
       lostTimers: new Map(),
+      stateBudgets: new Map(),
       ringTimer: null,
       forgetTimer: null,
       remoteRingingSent: false,
@@ -360,23 +381,15 @@ export class CallHub {
         return;
       case 'hold':
       case 'resume':
-        if (!inCall) return;
-        if (frame.type === 'hold') call.heldBy.add(from);
-        else call.heldBy.delete(from);
-        this.publish(call);
-        this.toParties(call, (reader) => ({ type: 'hold', call: this.copyFor(call, reader) }));
+        if (inCall) this.changeState(call, from, frame);
         return;
       case 'media': {
         if (!inCall || typeof frame.video !== 'boolean') return;
-        const other = isCaller ? call.answeredBy! : call.caller.id;
-        if (frame.video && !(this.videoCapable(from) && this.videoCapable(other))) {
+        if (frame.video && !(this.videoCapable(from) && this.videoCapable(this.otherParty(call, from)))) {
           this.sendTo(call, from, { type: 'error', code: 'VIDEO_NOT_SUPPORTED' });
           return;
         }
-        if (frame.video) call.cameraOn.add(from);
-        else call.cameraOn.delete(from);
-        this.publish(call);
-        this.toParties(call, (reader) => ({ type: 'media', call: this.copyFor(call, reader), userId: from, video: frame.video }));
+        this.changeState(call, from, frame);
         return;
       }
       case 'offer':
@@ -393,6 +406,63 @@ export class CallHub {
       }
       default:
     }
+  }
+
+  /**
+   * A hold, resume or camera change of one party. Each one rewrites both parties' records, so a
+   * party gets STATE_BURST of them at once and one more every STATE_REFILL_MS; what comes faster
+   * waits, and only the latest wish of each kind is kept, so the record still ends as the party
+   * left it. A change that changes nothing writes nothing.
+   */
+  private changeState(call: Call, from: string, frame: Frame): void {
+    let budget = call.stateBudgets.get(from);
+    if (!budget) {
+      budget = { allowance: new Allowance(STATE_BURST, STATE_REFILL_MS, monotonicNow), waiting: new Map(), timer: null };
+      call.stateBudgets.set(from, budget);
+    }
+    if (budget.timer === null && budget.allowance.available()) {
+      if (this.applyState(call, from, frame)) budget.allowance.take();
+      return;
+    }
+    budget.waiting.delete(stateKind(frame));
+    budget.waiting.set(stateKind(frame), frame);
+    this.drainLater(call, from, budget);
+  }
+
+  private drainLater(call: Call, from: string, budget: StateBudget): void {
+    if (budget.timer !== null) return;
+    budget.timer = setTimeout(() => {
+      budget.timer = null;
+      if (FINAL.includes(call.status)) return;
+      for (const [kind, frame] of budget.waiting) {
+        if (!budget.allowance.available()) break;
+        budget.waiting.delete(kind);
+        if (this.applyState(call, from, frame)) budget.allowance.take();
+      }
+      if (budget.waiting.size > 0) this.drainLater(call, from, budget);
+    }, budget.allowance.waitMs());
+    budget.timer.unref();
+  }
+
+  /** Applies a state frame; false when it changed nothing (nothing is written then). */
+  private applyState(call: Call, from: string, frame: Frame): boolean {
+    if (call.status !== 'active') return false;
+    if (frame.type === 'media') {
+      const video = frame.video === true;
+      if (call.cameraOn.has(from) === video) return false;
+      if (video) call.cameraOn.add(from);
+      else call.cameraOn.delete(from);
+      this.publish(call);
+      this.toParties(call, (reader) => ({ type: 'media', call: this.copyFor(call, reader), userId: from, video }));
+      return true;
+    }
+    const held = frame.type === 'hold';
+    if (call.heldBy.has(from) === held) return false;
+    if (held) call.heldBy.add(from);
+    else call.heldBy.delete(from);
+    this.publish(call);
+    this.toParties(call, (reader) => ({ type: 'hold', call: this.copyFor(call, reader) }));
+    return true;
   }
 
   private otherParty(call: Call, from: string): string {
@@ -447,6 +517,7 @@ export class CallHub {
     call.ringTimer = null;
     for (const timer of call.lostTimers.values()) clearTimeout(timer);
     call.lostTimers.clear();
+    this.stopStateTimers(call);
     // Whatever still waits for a party is of no use once the call is over; only the end is kept.
     call.waiting.clear();
     this.publish(call);
@@ -456,6 +527,11 @@ export class CallHub {
     }
     call.forgetTimer = setTimeout(() => this.forget(call), FORGET_AFTER_MS);
     call.forgetTimer.unref();
+  }
+
+  private stopStateTimers(call: Call): void {
+    for (const budget of call.stateBudgets.values()) if (budget.timer) clearTimeout(budget.timer);
+    call.stateBudgets.clear();
   }
 
   private forget(call: Call): void {
@@ -610,6 +686,7 @@ export class CallHub {
   dispose(): void {
     for (const call of this.calls.values()) {
       for (const timer of [call.ringTimer, call.forgetTimer, ...call.lostTimers.values()]) if (timer) clearTimeout(timer);
+      this.stopStateTimers(call);
       for (const socket of call.sockets.values()) socket.terminate();
     }
     this.calls.clear();
