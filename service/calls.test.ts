@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
-import { CALL_FRAME_LIMIT, STATE_BURST, STATE_REFILL_MS } from './calls';
+import { CALL_FRAME_LIMIT, MAX_WAITING_BYTES, MAX_WAITING_FRAMES, STATE_BURST, STATE_REFILL_MS } from './calls';
 import { DEMO_ORGANIZATION as ORG, DEMO_PROJECT_IDS as P, DEMO_USER } from './seed';
 import { FrameClient as Client, type Frame } from './testing/frameClient';
 import { startService, type Started } from './testing/started';
@@ -287,6 +287,33 @@ describe('the call routes and the call socket', () => {
       } finally {
         stop();
       }
+    });
+
+    it('keeps a bounded count and size of frames for an absent party, the earliest ones, and the service stays up', async () => {
+      await request('POST', '/__test/calls/settings', { reconnectGraceMs: 10_000 });
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { callId, caller, callee, technician } = await activeCall();
+      callee.socket.terminate();
+      await until(() => !(app.service.calls.inspect(callId)?.connected as string[]).includes('staff-huy'));
+      const sdp = 'x'.repeat(60 * 1024);
+      for (let i = 0; i < 100; i++) caller.send({ type: 'offer', sdp: `${i} ${sdp}` });
+      for (let i = 0; i < MAX_WAITING_FRAMES; i++) caller.send({ type: 'ice', candidate: { candidate: `candidate:${i}` } });
+      caller.send({ type: 'hold' });
+      await until(() => (app.service.calls.inspect(callId)?.heldBy as string[]).includes(DEMO_USER.id));
+
+      const back = connect(callId, technician);
+      await back.opened;
+      caller.send({ type: 'offer', sdp: 'after the return' });
+      await back.next((frame) => frame.sdp === 'after the return');
+      // The fresh record comes first and tells of the hold that no longer fitted.
+      expect(back.frames[0]).toMatchObject({ type: 'state', call: { heldBy: [DEMO_USER.id] } });
+      const kept = back.frames.slice(1, -1);
+      expect(kept.length).toBeLessThanOrEqual(MAX_WAITING_FRAMES);
+      expect(kept.reduce((sum, frame) => sum + JSON.stringify(frame).length, 0)).toBeLessThanOrEqual(MAX_WAITING_BYTES);
+      expect(kept[0].sdp.startsWith('0 ')).toBe(true);
+      expect(kept.some((frame) => frame.type === 'ice')).toBe(true);
+      expect(warn.mock.calls.filter((args) => String(args[0]).includes(callId))).toHaveLength(1);
+      expect((await request('GET', '/health')).status).toBe(200);
     });
 
     it('closes a socket that sends a frame over the limit', async () => {

@@ -7,6 +7,7 @@ import type { IncomingMessage } from 'node:http';
 import WebSocket from 'ws';
 import type { Accounts } from './accounts';
 import { Allowance } from './allowance';
+import { MAX_SOCKET_BUFFER } from './limits';
 import type { SeedData, StaffMember } from './seed';
 import type { SocketHandler } from './sockets';
 import type { DocumentStore } from './store';
@@ -26,6 +27,13 @@ const CLOSE_REPLACED = 4409;
 
 export type CallTargetName = 'technicians' | 'company';
 export type CallStatus = 'ringing' | 'active' | 'ended' | 'missed' | 'cancelled' | 'declined';
+
+/**
+ * What is kept for a party whose socket is down is bounded like a socket's own send buffer: a
+ * call needs a few offers and candidates, never thousands. Past the bound later frames are dropped.
+ */
+export const MAX_WAITING_FRAMES = 256;
+export const MAX_WAITING_BYTES = MAX_SOCKET_BUFFER;
 
 /** State frames (hold, resume, media) a party may send at once, and how soon one more is allowed. */
 export const STATE_BURST = 10;
@@ -92,13 +100,21 @@ interface Call {
   /** Each party's open socket. */
   sockets: Map<string, WebSocket>;
   /** Frames for a party whose socket is down, written when it comes back. */
-  waiting: Map<string, Record<string, unknown>[]>;
+  waiting: Map<string, WaitingFrames>;
   lostTimers: Map<string, NodeJS.Timeout>;
   /** Each party's allowance of state frames (hold, resume, media). */
   stateBudgets: Map<string, StateBudget>;
   ringTimer: NodeJS.Timeout | null;
   forgetTimer: NodeJS.Timeout | null;
   remoteRingingSent: boolean;
+}
+
+/** Frames kept for an absent party, as the JSON texts they will be sent as. */
+interface WaitingFrames {
+  texts: string[];
+  bytes: number;
+  /** Frames were dropped for the limit (reported once). */
+  overflowed: boolean;
 }
 
 interface StateBudget {
@@ -609,9 +625,9 @@ export class CallHub {
     socket.on('close', () => this.left(call, userId, socket));
 
     if (!FINAL.includes(call.status)) this.send(socket, { type: 'state', call: this.copyFor(call, userId) });
-    const waiting = call.waiting.get(userId) ?? [];
+    const waiting = call.waiting.get(userId)?.texts ?? [];
     call.waiting.delete(userId);
-    for (const frame of waiting) this.send(socket, frame);
+    for (const text of waiting) if (socket.readyState === WebSocket.OPEN) socket.send(text);
     if (call.status === 'ringing' && userId !== call.caller.id && call.ringing.has(userId) && !call.remoteRingingSent) {
       call.remoteRingingSent = true;
       this.sendTo(call, call.caller.id, { type: 'ringing' });
@@ -649,14 +665,23 @@ export class CallHub {
   /** Writes to a party's socket, or keeps the frame until that party's socket is back. */
   private sendTo(call: Call, userId: string, frame: Frame): void {
     const socket = call.sockets.get(userId);
+    const text = JSON.stringify(frame);
     if (socket && socket.readyState === WebSocket.OPEN && this.signedIn(socket, userId)) {
-      socket.send(JSON.stringify(frame));
+      socket.send(text);
       return;
     }
     if (FINAL.includes(call.status) && frame.type !== 'ended') return;
-    const list = call.waiting.get(userId) ?? [];
-    list.push(frame);
-    call.waiting.set(userId, list);
+    const waiting = call.waiting.get(userId) ?? { texts: [], bytes: 0, overflowed: false };
+    call.waiting.set(userId, waiting);
+    const bytes = Buffer.byteLength(text);
+    // The end of the call is always kept: it is the last frame, and what waited before it is gone.
+    if (frame.type !== 'ended' && (waiting.texts.length >= MAX_WAITING_FRAMES || waiting.bytes + bytes > MAX_WAITING_BYTES)) {
+      if (!waiting.overflowed) console.warn(`calls: frames kept for an absent party of ${call.id} passed the limit; later ones are dropped`);
+      waiting.overflowed = true;
+      return;
+    }
+    waiting.texts.push(text);
+    waiting.bytes += bytes;
   }
 
   private dropWaiting(call: Call, userId: string): void {
