@@ -171,6 +171,31 @@ describe('a call between two sessions over the local service', () => {
     expect(socketUrls.at(-1)).toMatch(/\/api\/calls\/call_[0-9a-f-]+\/socket\?token=/);
   });
 
+  it('a technician calls the household: its calls list rings, the household answers, and both sides go active', async () => {
+    const tokens = await signIn();
+    const caller = new Side(tokens.technician, 'caller', 'starting');
+    const reply = (await api.startCall(tokens.technician, {
+      organizationId: ORG.id,
+      projectId: P.home,
+      target: 'household' as never,
+      kind: 'voice',
+    })) as { call: CallRecord; iceServers: unknown[] };
+    expect(reply.call.callees.map((callee) => (callee as { id: string }).id)).toEqual(['user-demo']);
+    caller.patch({ phase: 'outgoing', call: reply.call });
+    caller.run(reply.call, reply.iceServers);
+    const listed = app.service.store.list('users/user-demo/calls').find((call) => call.id === reply.call.id);
+    expect(listed).toMatchObject({ direction: 'incoming', status: 'ringing', caller: { id: TECHNICIAN }, projectName: 'Nhà phố Thảo Điền' });
+    const callee = new Side(tokens.household, 'callee', 'incoming');
+    callee.run(listed as unknown as CallRecord, null);
+    await until(() => caller.state.remoteRinging === true, 'the technician to hear the ringing');
+    await callee.session.accept();
+    await until(() => caller.state.phase === 'active' && callee.state.phase === 'active', 'both sides active');
+    expect(callee.phases).toEqual(['incoming', 'connecting', 'active']);
+    callee.session.hangup();
+    await caller.ended();
+    expect(caller.finished?.note).toMatch(/^Call ended · \d+ sec$/);
+  });
+
   it('hang-up after 65 s: "Call ended · 1 min 5 sec" on the hanging side and from the service on the other', async () => {
     const { caller, callee, callId } = await answered();
     const now = Date.now();

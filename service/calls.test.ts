@@ -131,6 +131,23 @@ describe('the call routes and the call socket', () => {
       expect([busy.status, busy.body.error.code]).toEqual([409, 'CALLEES_BUSY']);
     });
 
+    it("lets the service side call a household of a project it serves, ringing the members who have the app, and nobody else", async () => {
+      const technician = await staff('staff-huy');
+      const { status, body } = await start(technician, { target: 'household' });
+      expect(status).toBe(200);
+      expect(body.call).toMatchObject({ direction: 'outgoing', caller: { id: 'staff-huy' }, callees: [{ id: DEMO_USER.id }], title: DEMO_USER.name });
+      expect(app.service.store.list(`users/${DEMO_USER.id}/calls`)).toEqual([
+        expect.objectContaining({ id: body.call.id, direction: 'incoming', status: 'ringing', title: 'Trần Quốc Huy' }),
+      ]);
+      const refusals = [
+        [await start(await demo(), { target: 'household' }), 403, 'CALL_NOT_ALLOWED'],
+        [await start(await staff('staff-lan'), { target: 'household', projectId: 'prj-elsewhere' }), 404, 'PROJECT_NOT_FOUND'],
+        [await start(await staff('staff-lan'), { target: 'household', sosId: 'sos-1' }), 400, 'INVALID_ARGUMENT'],
+        [await start(await staff('staff-lan'), { target: 'household' }), 409, 'CALLEES_BUSY'],
+      ] as const;
+      expect(refusals.map(([reply]) => [reply.status, reply.body.error.code])).toEqual(refusals.map(([, s, code]) => [s, code]));
+    });
+
     it('gives a call only to its parties, and refuses an id that is not one', async () => {
       const token = await demo();
       const { body } = await start(token);

@@ -25,7 +25,9 @@ const CLOSE_NOT_A_PARTY = 4403;
 const CLOSE_NOT_FOUND = 4404;
 const CLOSE_REPLACED = 4409;
 
-export type CallTargetName = 'technicians' | 'company';
+/** The groups an app user calls; the service side's people call a household. */
+export type StaffTarget = 'technicians' | 'company';
+export type CallTargetName = StaffTarget | 'household';
 export type CallStatus = 'ringing' | 'active' | 'ended' | 'missed' | 'cancelled' | 'declined';
 
 /**
@@ -40,11 +42,11 @@ export const STATE_BURST = 10;
 export const STATE_REFILL_MS = 250;
 
 const FINAL: readonly CallStatus[] = ['ended', 'missed', 'cancelled', 'declined'];
-const TARGET_ROLES: Record<CallTargetName, readonly string[]> = {
+const TARGET_ROLES: Record<StaffTarget, readonly string[]> = {
   technicians: ['maintenance'],
   company: ['tenant_admin', 'tenant_owner', 'operator'],
 };
-const TARGET_LABELS: Record<CallTargetName, string> = { technicians: 'Technicians', company: 'Service company' };
+const TARGET_LABELS: Record<CallTargetName, string> = { technicians: 'Technicians', company: 'Service company', household: 'Household' };
 
 export interface CallParty {
   id: string;
@@ -207,11 +209,11 @@ export class CallHub {
     return false;
   }
 
-  private staffFor(projectId: string, target: CallTargetName): StaffMember[] {
+  private staffFor(projectId: string, target: StaffTarget): StaffMember[] {
     return (this.seed().staff[projectId] ?? []).filter((member) => TARGET_ROLES[target].includes(member.role));
   }
 
-  private reachable(projectId: string, target: CallTargetName): StaffMember[] {
+  private reachable(projectId: string, target: StaffTarget): StaffMember[] {
     return this.staffFor(projectId, target).filter((member) => !this.settings.unavailable.includes(member.id));
   }
 
@@ -292,6 +294,7 @@ export class CallHub {
   // --- starting ---
 
   start(caller: CallParty, request: StartRequest): CallRefusal | { call: Frame; iceServers: unknown[] } {
+    if (request.target === 'household') return this.startToHousehold(caller, request);
     const project = this.project(caller.id, request.organizationId, request.projectId);
     if (!project) return notFound('PROJECT_NOT_FOUND', 'No such project');
     let sos: Call['sos'] = null;
@@ -301,14 +304,59 @@ export class CallHub {
       const elevator = isObject(record.elevator) && typeof record.elevator.name === 'string' ? record.elevator.name : null;
       sos = { elevatorName: elevator };
     }
-    if (this.busy(caller.id)) return { status: 409, code: 'CALL_IN_PROGRESS', message: 'You are already in a call.' };
     const kind = sos ? 'voice' : request.kind;
+    const refusal = this.refuseCaller(caller, kind);
+    if (refusal) return refusal;
+    const reachable = this.reachable(request.projectId, request.target);
+    const callees = reachable.map((member) => ({ id: member.id, name: member.name, image: null }));
+    return this.open(caller, request, { kind, projectName: project.name, callees, sos });
+  }
+
+  /**
+   * A call of one of the service side's people to the household of a project they serve: its
+   * homeowner and members who have the app are rung.
+   */
+  private startToHousehold(caller: CallParty, request: StartRequest): CallRefusal | { call: Frame; iceServers: unknown[] } {
+    const staff = this.seed().staff[request.projectId] ?? [];
+    if (!this.allStaff().some((member) => member.id === caller.id)) {
+      return { status: 403, code: 'CALL_NOT_ALLOWED', message: 'Only the service side calls a household.' };
+    }
+    const project = this.store.get(`orgs/${request.organizationId}/projects`, request.projectId);
+    if (!project || !staff.some((member) => member.id === caller.id)) return notFound('PROJECT_NOT_FOUND', 'No such project');
+    if (request.sosId !== undefined) return { status: 400, code: 'INVALID_ARGUMENT', message: 'An SOS call goes to the company.' };
+    const refusal = this.refuseCaller(caller, request.kind);
+    if (refusal) return refusal;
+    const callees: CallParty[] = [];
+    for (const member of this.store.list(`orgs/${request.organizationId}/projects/${request.projectId}/household`)) {
+      const userId = member.userId;
+      if (typeof userId !== 'string' || member.status !== 'ACTIVE' || callees.some((callee) => callee.id === userId)) continue;
+      // Only someone whose own project list holds this home, in a household role, is rung.
+      const role = this.project(userId, request.organizationId, request.projectId)?.role;
+      if (role !== 'homeowner' && role !== 'resident') continue;
+      const user = this.accounts().user(userId);
+      if (!user) continue;
+      callees.push({ id: userId, name: user.name, image: user.image ?? null });
+    }
+    return this.open(caller, request, { kind: request.kind, projectName: project.name, callees, sos: null });
+  }
+
+  private refuseCaller(caller: CallParty, kind: 'voice' | 'video'): CallRefusal | null {
+    if (this.busy(caller.id)) return { status: 409, code: 'CALL_IN_PROGRESS', message: 'You are already in a call.' };
     if (kind === 'video' && !this.videoCapable(caller.id)) {
       return { status: 400, code: 'VIDEO_NOT_SUPPORTED', message: 'This device does not support video calls.' };
     }
-    const reachable = this.reachable(request.projectId, request.target);
-    if (reachable.length === 0) return { status: 409, code: 'NO_CALLEES', message: 'Nobody can be called for this project.' };
-    const free = reachable.filter((member) => !this.busy(member.id) && member.id !== caller.id);
+    return null;
+  }
+
+  /** Rings the callees that are free, or says why nobody can be rung. */
+  private open(
+    caller: CallParty,
+    request: StartRequest,
+    shape: { kind: 'voice' | 'video'; projectName: unknown; callees: CallParty[]; sos: Call['sos'] },
+  ): CallRefusal | { call: Frame; iceServers: unknown[] } {
+    const { kind, sos } = shape;
+    if (shape.callees.length === 0) return { status: 409, code: 'NO_CALLEES', message: 'Nobody can be called for this project.' };
+    const free = shape.callees.filter((callee) => !this.busy(callee.id) && callee.id !== caller.id);
     if (free.length === 0) return { status: 409, code: 'CALLEES_BUSY', message: 'Everybody is in another call.' };
 
     const startedAt = this.now();
@@ -318,7 +366,7 @@ export class CallHub {
       status: 'ringing',
       organizationId: request.organizationId,
       projectId: request.projectId,
-      projectName: typeof project.name === 'string' ? project.name : '',
+      projectName: typeof shape.projectName === 'string' ? shape.projectName : '',
       target: request.target,
       targetLabel: TARGET_LABELS[request.target],
       ringUntil: startedAt + this.settings.ringSeconds * 1000,
@@ -327,8 +375,8 @@ export class CallHub {
       endedAt: null,
       endReason: null,
       caller,
-      callees: free.map((member) => ({ id: member.id, name: member.name, image: null })),
-      ringing: new Set(free.map((member) => member.id)),
+      callees: free,
+      ringing: new Set(free.map((callee) => callee.id)),
       answeredBy: null,
       cameraOn: new Set(),
       heldBy: new Set(),
