@@ -121,6 +121,50 @@ test('SOS: the SOS is stored, the company answers by voice, and the progress and
   }
 });
 
+const recordedCall = async (t: TestContext, callId: string) =>
+  ((await (await fetch(`${t.baseURL}/__test/calls/${callId}`)).json()) as { call: { status: string; connected: string[]; endReason?: string } }).call;
+
+test('SOS: a call lost after the company answered leaves the SOS acknowledged, not resolved', { timeoutMs: 120_000 }, async (t) => {
+  await fetch(`${t.baseURL}/__test/calls/settings`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ reconnectGraceMs: 1500 }) });
+  const browser: Browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: MEDIA_ARGS });
+  try {
+    const page = await (await browser.newContext({ baseURL: t.baseURL, viewport: { width: 412, height: 915 } })).newPage();
+    await openSos(page);
+    const tech = await (await browser.newContext({ baseURL: t.baseURL })).newPage();
+    await tech.goto('/__test/calls/technician?user=staff-lan');
+    await tech.waitForFunction(() => (window as unknown as { tech: { status: string } }).tech.status === 'idle');
+    await slideTo(page, 1);
+    await page.click('[data-testid="sos-confirm-send"]');
+    await eventually(async () => expect(await tech.evaluate(() => (window as unknown as { tech: { status: string } }).tech.status)).toBe('ringing'), { timeoutMs: 10_000 });
+    const callId = await tech.evaluate(() => (window as unknown as { tech: { callId: string } }).tech.callId);
+    await tech.click('[data-testid="tech-answer"]');
+    await eventually(async () => expect(await text(page, 'call-status')).toMatch(/^\d\d:\d\d$/), { timeoutMs: 15_000 });
+
+    // The household's network drops twice: the app comes back once, then gives up.
+    for (let drop = 0; drop < 2; drop++) {
+      await eventually(async () => expect((await recordedCall(t, callId)).connected.includes('user-demo')).toBe(true), { timeoutMs: 10_000 });
+      await fetch(`${t.baseURL}/__test/calls/drop`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ callId, userId: 'user-demo' }) });
+      await eventually(async () => expect((await recordedCall(t, callId)).connected.includes('user-demo')).toBe(false));
+    }
+    await eventually(async () => expect(await text(page, 'call-status')).toBe('Connection lost'));
+    await eventually(async () => expect((await recordedCall(t, callId)).endReason).toBe('connection_lost'), { timeoutMs: 10_000 });
+    await eventually(async () => expect(await page.locator('[data-testid="call-screen"]').count()).toBe(0), { timeoutMs: 8000 });
+
+    // The progress view tells how far the SOS came and what happened to the call.
+    expect(await text(page, 'sos-progress-title')).toBe('SOS sent');
+    expect(await text(page, 'sos-progress-label')).toBe('Acknowledged');
+    expect(await text(page, 'sos-step-acknowledged')).toContain('Technician Phạm Thị Lan acknowledged');
+    expect(await text(page, 'sos-step-resolved')).not.toContain('Phạm Thị Lan');
+    expect(await text(page, 'sos-ott')).toBe('The company answered');
+    expect(await visible(page, 'sos-dial')).toBe(true);
+    await page.waitForTimeout(500);
+    expect(await text(page, 'sos-progress-title')).toBe('SOS sent');
+    await page.screenshot({ path: path.join(SCREENSHOTS, 'sos-progress--call-lost.png') });
+  } finally {
+    await browser.close();
+  }
+});
+
 test('SOS: a slide released at 89 % springs back and opens nothing', async (t) => {
   await openSos(t.page);
   await slideTo(t.page, 0.89);
