@@ -165,6 +165,42 @@ test('SOS: a call lost after the company answered leaves the SOS acknowledged, n
   }
 });
 
+test('SOS: a ringing SOS call lost with the connection is given up, and the next SOS rings the company again', { timeoutMs: 120_000 }, async (t) => {
+  const browser: Browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: MEDIA_ARGS });
+  try {
+    const page = await (await browser.newContext({ baseURL: t.baseURL, viewport: { width: 412, height: 915 } })).newPage();
+    await openSos(page);
+    const tech = await (await browser.newContext({ baseURL: t.baseURL })).newPage();
+    await tech.goto('/__test/calls/technician?user=staff-lan');
+    await tech.waitForFunction(() => (window as unknown as { tech: { status: string } }).tech.status === 'idle');
+    const techCall = () => tech.evaluate(() => (window as unknown as { tech: { status: string; callId: string | null } }).tech);
+
+    await slideTo(page, 1);
+    await page.click('[data-testid="sos-confirm-send"]');
+    await eventually(async () => expect((await techCall()).status).toBe('ringing'), { timeoutMs: 10_000 });
+    const first = (await techCall()).callId as string;
+    await eventually(async () => expect((await recordedCall(t, first)).connected.includes('user-demo')).toBe(true));
+    await fetch(`${t.baseURL}/__test/calls/drop`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ callId: first, userId: 'user-demo' }) });
+    await eventually(async () => expect(await text(page, 'call-status')).toBe('Connection lost'));
+    // The company's phone stops ringing at once, not at its ring deadline.
+    await eventually(async () => expect((await techCall()).status).toBe('ended · connection_lost'));
+    expect((await recordedCall(t, first)).status).toBe('cancelled');
+    await eventually(async () => expect(await page.locator('[data-testid="call-screen"]').count()).toBe(0), { timeoutMs: 8000 });
+    expect(await text(page, 'sos-ott')).toBe("The company hasn't answered · call support on 1900 6868");
+
+    await page.click('[data-testid="sos-close"]');
+    await slideTo(page, 1);
+    await page.click('[data-testid="sos-confirm-send"]');
+    await eventually(async () => expect((await techCall()).status).toBe('ringing'), { timeoutMs: 10_000 });
+    expect((await techCall()).callId).not.toBe(first);
+    expect(await text(page, 'sos-ott')).toBe('Calling the company over the internet…');
+    expect(await openedLinks(page)).toEqual([]);
+    await tech.click('[data-testid="tech-decline"]');
+  } finally {
+    await browser.close();
+  }
+});
+
 test('SOS: a slide released at 89 % springs back and opens nothing', async (t) => {
   await openSos(t.page);
   await slideTo(t.page, 0.89);
