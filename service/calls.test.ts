@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { CALL_FRAME_LIMIT, MAX_WAITING_BYTES, MAX_WAITING_FRAMES, STATE_BURST, STATE_REFILL_MS } from './calls';
 import { DEMO_ORGANIZATION as ORG, DEMO_PROJECT_IDS as P, DEMO_USER } from './seed';
 import { FrameClient as Client, type Frame } from './testing/frameClient';
-import { startService, type Started } from './testing/started';
+import { accountWithPasskey, startService, type Started } from './testing/started';
 
 describe('the call routes and the call socket', () => {
   let service: Started;
@@ -109,9 +109,18 @@ describe('the call routes and the call socket', () => {
       ['a project the user is not in', 404, 'PROJECT_NOT_FOUND', { projectId: 'prj-elsewhere' }],
       ['an unknown SOS', 404, 'SOS_NOT_FOUND', { sosId: 'sos-none' }],
       ['a target that is not one', 400, 'INVALID_ARGUMENT', { target: 'everyone' }],
+      ['an SOS call from outside the household', 403, 'CALL_NOT_ALLOWED', { target: 'company', sosId: 'sos-of-the-home' }],
     ])('refuses %s', async (_case, status, code, over) => {
-      const token = await demo();
+      let token = await demo();
       if (code === 'CALL_IN_PROGRESS') await start(token);
+      if (code === 'CALL_NOT_ALLOWED') {
+        const home = app.service.store.get(`users/${DEMO_USER.id}/projects`, P.home)!;
+        const { updated_at: _version, ...project } = home;
+        const viewer = accountWithPasskey(app);
+        app.service.store.put(`users/${viewer.id}/projects`, { ...project, role: 'viewer' });
+        app.service.store.put(`orgs/${ORG.id}/projects/${P.home}/sos`, { id: 'sos-of-the-home', status: 'OPEN', elevator: null });
+        token = viewer.token;
+      }
       const reply = await start(token, over);
       expect([reply.status, reply.body.error.code]).toEqual([status, code]);
     });

@@ -299,6 +299,10 @@ export class CallHub {
     if (!project) return notFound('PROJECT_NOT_FOUND', 'No such project');
     let sos: Call['sos'] = null;
     if (request.sosId !== undefined) {
+      // Only the household raises an SOS, so only the household places the call that follows it.
+      if (project.role !== 'homeowner' && project.role !== 'resident') {
+        return { status: 403, code: 'CALL_NOT_ALLOWED', message: 'Only the household calls for an SOS.' };
+      }
       const record = this.store.get(`orgs/${request.organizationId}/projects/${request.projectId}/sos`, request.sosId);
       if (!record) return notFound('SOS_NOT_FOUND', 'No such SOS request');
       const elevator = isObject(record.elevator) && typeof record.elevator.name === 'string' ? record.elevator.name : null;
