@@ -124,28 +124,42 @@ test('SOS: the SOS is stored, the company answers by voice, and the progress and
 const recordedCall = async (t: TestContext, callId: string) =>
   ((await (await fetch(`${t.baseURL}/__test/calls/${callId}`)).json()) as { call: { status: string; connected: string[]; endReason?: string } }).call;
 
+const postControl = (t: TestContext, url: string, body: unknown) =>
+  fetch(`${t.baseURL}${url}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+
+/** The SOS tab of the app, and the company's console (as `staff-lan`) waiting for its calls. */
+async function sosWithCompany(t: TestContext, browser: Browser) {
+  const page = await (await browser.newContext({ baseURL: t.baseURL, viewport: { width: 412, height: 915 } })).newPage();
+  await openSos(page);
+  const tech = await (await browser.newContext({ baseURL: t.baseURL })).newPage();
+  await tech.goto('/__test/calls/technician?user=staff-lan');
+  await tech.waitForFunction(() => (window as unknown as { tech: { status: string } }).tech.status === 'idle');
+  const techCall = () => tech.evaluate(() => (window as unknown as { tech: { status: string; callId: string | null } }).tech);
+  return { page, tech, techCall };
+}
+
+/** Cuts the household's call socket once the service has it open. */
+async function dropHousehold(t: TestContext, callId: string): Promise<void> {
+  await eventually(async () => expect((await recordedCall(t, callId)).connected.includes('user-demo')).toBe(true), { timeoutMs: 10_000 });
+  await postControl(t, '/__test/calls/drop', { callId, userId: 'user-demo' });
+  await eventually(async () => expect((await recordedCall(t, callId)).connected.includes('user-demo')).toBe(false));
+}
+
 test('SOS: a call lost after the company answered leaves the SOS acknowledged, not resolved', { timeoutMs: 120_000 }, async (t) => {
-  await fetch(`${t.baseURL}/__test/calls/settings`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ reconnectGraceMs: 1500 }) });
+  await postControl(t, '/__test/calls/settings', { reconnectGraceMs: 1500 });
   const browser: Browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: MEDIA_ARGS });
   try {
-    const page = await (await browser.newContext({ baseURL: t.baseURL, viewport: { width: 412, height: 915 } })).newPage();
-    await openSos(page);
-    const tech = await (await browser.newContext({ baseURL: t.baseURL })).newPage();
-    await tech.goto('/__test/calls/technician?user=staff-lan');
-    await tech.waitForFunction(() => (window as unknown as { tech: { status: string } }).tech.status === 'idle');
+    const { page, tech, techCall } = await sosWithCompany(t, browser);
     await slideTo(page, 1);
     await page.click('[data-testid="sos-confirm-send"]');
-    await eventually(async () => expect(await tech.evaluate(() => (window as unknown as { tech: { status: string } }).tech.status)).toBe('ringing'), { timeoutMs: 10_000 });
-    const callId = await tech.evaluate(() => (window as unknown as { tech: { callId: string } }).tech.callId);
+    await eventually(async () => expect((await techCall()).status).toBe('ringing'), { timeoutMs: 10_000 });
+    const callId = (await techCall()).callId as string;
     await tech.click('[data-testid="tech-answer"]');
     await eventually(async () => expect(await text(page, 'call-status')).toMatch(/^\d\d:\d\d$/), { timeoutMs: 15_000 });
 
     // The household's network drops twice: the app comes back once, then gives up.
-    for (let drop = 0; drop < 2; drop++) {
-      await eventually(async () => expect((await recordedCall(t, callId)).connected.includes('user-demo')).toBe(true), { timeoutMs: 10_000 });
-      await fetch(`${t.baseURL}/__test/calls/drop`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ callId, userId: 'user-demo' }) });
-      await eventually(async () => expect((await recordedCall(t, callId)).connected.includes('user-demo')).toBe(false));
-    }
+    await dropHousehold(t, callId);
+    await dropHousehold(t, callId);
     await eventually(async () => expect(await text(page, 'call-status')).toBe('Connection lost'));
     await eventually(async () => expect((await recordedCall(t, callId)).endReason).toBe('connection_lost'), { timeoutMs: 10_000 });
     await eventually(async () => expect(await page.locator('[data-testid="call-screen"]').count()).toBe(0), { timeoutMs: 8000 });
@@ -168,19 +182,12 @@ test('SOS: a call lost after the company answered leaves the SOS acknowledged, n
 test('SOS: a ringing SOS call lost with the connection is given up, and the next SOS rings the company again', { timeoutMs: 120_000 }, async (t) => {
   const browser: Browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: MEDIA_ARGS });
   try {
-    const page = await (await browser.newContext({ baseURL: t.baseURL, viewport: { width: 412, height: 915 } })).newPage();
-    await openSos(page);
-    const tech = await (await browser.newContext({ baseURL: t.baseURL })).newPage();
-    await tech.goto('/__test/calls/technician?user=staff-lan');
-    await tech.waitForFunction(() => (window as unknown as { tech: { status: string } }).tech.status === 'idle');
-    const techCall = () => tech.evaluate(() => (window as unknown as { tech: { status: string; callId: string | null } }).tech);
-
+    const { page, tech, techCall } = await sosWithCompany(t, browser);
     await slideTo(page, 1);
     await page.click('[data-testid="sos-confirm-send"]');
     await eventually(async () => expect((await techCall()).status).toBe('ringing'), { timeoutMs: 10_000 });
     const first = (await techCall()).callId as string;
-    await eventually(async () => expect((await recordedCall(t, first)).connected.includes('user-demo')).toBe(true));
-    await fetch(`${t.baseURL}/__test/calls/drop`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ callId: first, userId: 'user-demo' }) });
+    await dropHousehold(t, first);
     await eventually(async () => expect(await text(page, 'call-status')).toBe('Connection lost'));
     // The company's phone stops ringing at once, not at its ring deadline.
     await eventually(async () => expect((await techCall()).status).toBe('ended · connection_lost'));
