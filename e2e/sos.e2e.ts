@@ -135,7 +135,14 @@ async function sosWithCompany(t: TestContext, browser: Browser) {
   await tech.goto('/__test/calls/technician?user=staff-lan');
   await tech.waitForFunction(() => (window as unknown as { tech: { status: string } }).tech.status === 'idle');
   const techCall = () => tech.evaluate(() => (window as unknown as { tech: { status: string; callId: string | null } }).tech);
-  return { page, tech, techCall };
+  /** Slides, sends, and waits for the company's console to ring; the id of its call. */
+  const sendAndRing = async (): Promise<string> => {
+    await slideTo(page, 1);
+    await page.click('[data-testid="sos-confirm-send"]');
+    await eventually(async () => expect((await techCall()).status).toBe('ringing'), { timeoutMs: 10_000 });
+    return (await techCall()).callId as string;
+  };
+  return { page, tech, techCall, sendAndRing };
 }
 
 /** Cuts the household's call socket once the service has it open. */
@@ -149,11 +156,8 @@ test('SOS: a call lost after the company answered leaves the SOS acknowledged, n
   await postControl(t, '/__test/calls/settings', { reconnectGraceMs: 1500 });
   const browser: Browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: MEDIA_ARGS });
   try {
-    const { page, tech, techCall } = await sosWithCompany(t, browser);
-    await slideTo(page, 1);
-    await page.click('[data-testid="sos-confirm-send"]');
-    await eventually(async () => expect((await techCall()).status).toBe('ringing'), { timeoutMs: 10_000 });
-    const callId = (await techCall()).callId as string;
+    const { page, tech, sendAndRing } = await sosWithCompany(t, browser);
+    const callId = await sendAndRing();
     await tech.click('[data-testid="tech-answer"]');
     await eventually(async () => expect(await text(page, 'call-status')).toMatch(/^\d\d:\d\d$/), { timeoutMs: 15_000 });
 
@@ -182,11 +186,8 @@ test('SOS: a call lost after the company answered leaves the SOS acknowledged, n
 test('SOS: a ringing SOS call lost with the connection is given up, and the next SOS rings the company again', { timeoutMs: 120_000 }, async (t) => {
   const browser: Browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: MEDIA_ARGS });
   try {
-    const { page, tech, techCall } = await sosWithCompany(t, browser);
-    await slideTo(page, 1);
-    await page.click('[data-testid="sos-confirm-send"]');
-    await eventually(async () => expect((await techCall()).status).toBe('ringing'), { timeoutMs: 10_000 });
-    const first = (await techCall()).callId as string;
+    const { page, tech, techCall, sendAndRing } = await sosWithCompany(t, browser);
+    const first = await sendAndRing();
     await dropHousehold(t, first);
     await eventually(async () => expect(await text(page, 'call-status')).toBe('Connection lost'));
     // The company's phone stops ringing at once, not at its ring deadline.
@@ -196,10 +197,7 @@ test('SOS: a ringing SOS call lost with the connection is given up, and the next
     expect(await text(page, 'sos-ott')).toBe("The company hasn't answered · call support on 1900 6868");
 
     await page.click('[data-testid="sos-close"]');
-    await slideTo(page, 1);
-    await page.click('[data-testid="sos-confirm-send"]');
-    await eventually(async () => expect((await techCall()).status).toBe('ringing'), { timeoutMs: 10_000 });
-    expect((await techCall()).callId).not.toBe(first);
+    expect(await sendAndRing()).not.toBe(first);
     expect(await text(page, 'sos-ott')).toBe('Calling the company over the internet…');
     expect(await openedLinks(page)).toEqual([]);
     await tech.click('[data-testid="tech-decline"]');
