@@ -1,7 +1,9 @@
 // The calls of the local service: who is rung, the call records (one copy per party, written to
 // users/<id>/calls so the apps hear of them live), and the call socket that relays the parties'
 // offers, answers and candidates. Frames go only between the parties of one call; a socket whose
-// token is not a party's is refused. Diagnostics name the call id, never a token.
+// token is not a party's is refused, and one whose session has ended is closed. No party can
+// flood the others: state changes are rate-bounded and what waits for an absent party is bounded.
+// Diagnostics name the call id, never a token.
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import WebSocket from 'ws';
