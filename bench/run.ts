@@ -1,6 +1,7 @@
 // Runs every benchmark module and prints one line per figure, as a ratio against a baseline of the
 // same run. A later module joins by being added to MODULES.
 
+import { callsBench } from './calls.bench';
 import { chatOutboxBench } from './chatOutbox.bench';
 import { chatRowsBench } from './chatRows.bench';
 import { clientBench } from './client.bench';
@@ -10,7 +11,7 @@ import { queryBench } from './query.bench';
 import { serviceBench } from './service.bench';
 import { sqliteStorageBench } from './sqliteStorage.bench';
 
-const MODULES: BenchModule[] = [queryBench, sqliteStorageBench, clientBench, chatOutboxBench, serviceBench, chatRowsBench, liveListBench];
+const MODULES: BenchModule[] = [queryBench, sqliteStorageBench, clientBench, chatOutboxBench, serviceBench, chatRowsBench, liveListBench, callsBench];
 
 async function main(): Promise<void> {
   console.log(`documents: ${MODULES.map((m) => m.documents).join(', ')}`);

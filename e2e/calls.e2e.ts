@@ -1,6 +1,7 @@
 // A real call over loopback between the app (signed in as the demo household) and the service's
-// technician page, both in Chromium with its fake camera and microphone. Until the call screen
-// lands, the app side is driven through the call engine's test hook.
+// technician page, both in Chromium with its fake camera and microphone. The app's calls are
+// driven through the call engine's test hook; the technician's call to the household is answered
+// on the call screen.
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -264,6 +265,44 @@ test('a video call shows the preview while it rings, sends the camera to the tec
       expect(record.call.cameraOn).toEqual([]);
     });
     await hook(app, 'hangup');
+    expect(pageErrors).toEqual([]);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('the technician calls the household: the call screen covers the open tab, the household answers, and sound flows both ways', { timeoutMs: 90_000 }, async ({ baseURL }) => {
+  const browser = await mediaBrowser();
+  try {
+    const { app, tech } = await openPages(browser, baseURL);
+    await app.click(`[data-testid="project-${HOME}"]`);
+    await app.waitForSelector('[data-testid="devices-screen"]');
+    await app.click('[data-testid="tab-settings"]');
+    await app.waitForSelector('[data-testid="settings-screen"]');
+
+    await tech.click('[data-testid="tech-call-household"]');
+    await eventually(async () => expect(await techStatus(tech)).toBe('calling'));
+    const screen = app.locator('[data-testid="call-screen"]');
+    await screen.waitFor({ timeout: 10_000 });
+    expect(await app.locator('[data-testid="call-title"]').innerText()).toBe('Trần Quốc Huy');
+    expect(await app.locator('[data-testid="call-eyebrow"]').innerText()).toBe('INCOMING CALL');
+    // The call screen lies over the whole of the tab that was open.
+    const box = await screen.boundingBox();
+    expect([box?.x, box?.y, box?.width, box?.height]).toEqual([0, 0, 412, 915]);
+    await eventually(async () =>
+      expect(await tech.evaluate(() => (window as unknown as { tech: { log: string[] } }).tech.log.includes('ringing'))).toBe(true),
+    );
+
+    await screen.getByRole('button', { name: 'Answer' }).click();
+    await eventually(async () => expect(await techStatus(tech)).toBe('active'), { timeoutMs: 15_000 });
+    await eventually(async () => expect(await app.locator('[data-testid="call-status"]').innerText()).toMatch(/^\d\d:\d\d$/), { timeoutMs: 15_000 });
+    await rising(() => appInboundBytes(app));
+    await rising(() => techInboundBytes(tech));
+
+    await tech.click('[data-testid="tech-hangup"]');
+    await eventually(async () => expect(await app.locator('[data-testid="call-status"]').innerText()).toMatch(/^Call ended · \d+ sec$/));
+    await eventually(async () => expect(await screen.count()).toBe(0), { timeoutMs: 8000 });
+    expect(await app.locator('[data-testid="settings-screen"]').isVisible()).toBe(true);
     expect(pageErrors).toEqual([]);
   } finally {
     await browser.close();

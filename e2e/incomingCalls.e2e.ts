@@ -1,6 +1,7 @@
 // Incoming calls as the user's calls list brings them: the call screen over any tab, a second call
-// turned away as busy, and a call that someone else answered. The call socket is played by the
-// test (it stays open and says nothing), since the service rings households only for their own calls.
+// turned away as busy, and a call that someone else answered. The records are written by the test
+// and the call socket is played by it (it stays open and says nothing); a real call of the
+// technician to the household is in calls.e2e.ts.
 import type { Page } from 'playwright-core';
 import { eventually, expect, test, type TestContext } from './harness';
 import { chooseLanguage } from './app';

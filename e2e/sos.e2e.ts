@@ -121,6 +121,91 @@ test('SOS: the SOS is stored, the company answers by voice, and the progress and
   }
 });
 
+const recordedCall = async (t: TestContext, callId: string) =>
+  ((await (await fetch(`${t.baseURL}/__test/calls/${callId}`)).json()) as { call: { status: string; connected: string[]; endReason?: string } }).call;
+
+const postControl = (t: TestContext, url: string, body: unknown) =>
+  fetch(`${t.baseURL}${url}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+
+/** The SOS tab of the app, and the company's console (as `staff-lan`) waiting for its calls. */
+async function sosWithCompany(t: TestContext, browser: Browser) {
+  const page = await (await browser.newContext({ baseURL: t.baseURL, viewport: { width: 412, height: 915 } })).newPage();
+  await openSos(page);
+  const tech = await (await browser.newContext({ baseURL: t.baseURL })).newPage();
+  await tech.goto('/__test/calls/technician?user=staff-lan');
+  await tech.waitForFunction(() => (window as unknown as { tech: { status: string } }).tech.status === 'idle');
+  const techCall = () => tech.evaluate(() => (window as unknown as { tech: { status: string; callId: string | null } }).tech);
+  /** Slides, sends, and waits for the company's console to ring; the id of its call. */
+  const sendAndRing = async (): Promise<string> => {
+    await slideTo(page, 1);
+    await page.click('[data-testid="sos-confirm-send"]');
+    await eventually(async () => expect((await techCall()).status).toBe('ringing'), { timeoutMs: 10_000 });
+    return (await techCall()).callId as string;
+  };
+  return { page, tech, techCall, sendAndRing };
+}
+
+/** Cuts the household's call socket once the service has it open. */
+async function dropHousehold(t: TestContext, callId: string): Promise<void> {
+  await eventually(async () => expect((await recordedCall(t, callId)).connected.includes('user-demo')).toBe(true), { timeoutMs: 10_000 });
+  await postControl(t, '/__test/calls/drop', { callId, userId: 'user-demo' });
+  await eventually(async () => expect((await recordedCall(t, callId)).connected.includes('user-demo')).toBe(false));
+}
+
+test('SOS: a call lost after the company answered leaves the SOS acknowledged, not resolved', { timeoutMs: 120_000 }, async (t) => {
+  await postControl(t, '/__test/calls/settings', { reconnectGraceMs: 1500 });
+  const browser: Browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: MEDIA_ARGS });
+  try {
+    const { page, tech, sendAndRing } = await sosWithCompany(t, browser);
+    const callId = await sendAndRing();
+    await tech.click('[data-testid="tech-answer"]');
+    await eventually(async () => expect(await text(page, 'call-status')).toMatch(/^\d\d:\d\d$/), { timeoutMs: 15_000 });
+
+    // The household's network drops twice: the app comes back once, then gives up.
+    await dropHousehold(t, callId);
+    await dropHousehold(t, callId);
+    await eventually(async () => expect(await text(page, 'call-status')).toBe('Connection lost'));
+    await eventually(async () => expect((await recordedCall(t, callId)).endReason).toBe('connection_lost'), { timeoutMs: 10_000 });
+    await eventually(async () => expect(await page.locator('[data-testid="call-screen"]').count()).toBe(0), { timeoutMs: 8000 });
+
+    // The progress view tells how far the SOS came and what happened to the call.
+    expect(await text(page, 'sos-progress-title')).toBe('SOS sent');
+    expect(await text(page, 'sos-progress-label')).toBe('Acknowledged');
+    expect(await text(page, 'sos-step-acknowledged')).toContain('Technician Phạm Thị Lan acknowledged');
+    expect(await text(page, 'sos-step-resolved')).not.toContain('Phạm Thị Lan');
+    expect(await text(page, 'sos-ott')).toBe('The company answered');
+    expect(await visible(page, 'sos-dial')).toBe(true);
+    await page.waitForTimeout(500);
+    expect(await text(page, 'sos-progress-title')).toBe('SOS sent');
+    await page.screenshot({ path: path.join(SCREENSHOTS, 'sos-progress--call-lost.png') });
+  } finally {
+    await browser.close();
+  }
+});
+
+test('SOS: a ringing SOS call lost with the connection is given up, and the next SOS rings the company again', { timeoutMs: 120_000 }, async (t) => {
+  const browser: Browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: MEDIA_ARGS });
+  try {
+    const { page, tech, techCall, sendAndRing } = await sosWithCompany(t, browser);
+    const first = await sendAndRing();
+    await dropHousehold(t, first);
+    await eventually(async () => expect(await text(page, 'call-status')).toBe('Connection lost'));
+    // The company's phone stops ringing at once, not at its ring deadline.
+    await eventually(async () => expect((await techCall()).status).toBe('ended · connection_lost'));
+    expect((await recordedCall(t, first)).status).toBe('cancelled');
+    await eventually(async () => expect(await page.locator('[data-testid="call-screen"]').count()).toBe(0), { timeoutMs: 8000 });
+    expect(await text(page, 'sos-ott')).toBe("The company hasn't answered · call support on 1900 6868");
+
+    await page.click('[data-testid="sos-close"]');
+    expect(await sendAndRing()).not.toBe(first);
+    expect(await text(page, 'sos-ott')).toBe('Calling the company over the internet…');
+    expect(await openedLinks(page)).toEqual([]);
+    await tech.click('[data-testid="tech-decline"]');
+  } finally {
+    await browser.close();
+  }
+});
+
 test('SOS: a slide released at 89 % springs back and opens nothing', async (t) => {
   await openSos(t.page);
   await slideTo(t.page, 0.89);

@@ -171,6 +171,31 @@ describe('a call between two sessions over the local service', () => {
     expect(socketUrls.at(-1)).toMatch(/\/api\/calls\/call_[0-9a-f-]+\/socket\?token=/);
   });
 
+  it('a technician calls the household: its calls list rings, the household answers, and both sides go active', async () => {
+    const tokens = await signIn();
+    const caller = new Side(tokens.technician, 'caller', 'starting');
+    const reply = (await api.startCall(tokens.technician, {
+      organizationId: ORG.id,
+      projectId: P.home,
+      target: 'household' as never,
+      kind: 'voice',
+    })) as { call: CallRecord; iceServers: unknown[] };
+    expect(reply.call.callees.map((callee) => (callee as { id: string }).id)).toEqual(['user-demo']);
+    caller.patch({ phase: 'outgoing', call: reply.call });
+    caller.run(reply.call, reply.iceServers);
+    const listed = app.service.store.list('users/user-demo/calls').find((call) => call.id === reply.call.id);
+    expect(listed).toMatchObject({ direction: 'incoming', status: 'ringing', caller: { id: TECHNICIAN }, projectName: 'Nhà phố Thảo Điền' });
+    const callee = new Side(tokens.household, 'callee', 'incoming');
+    callee.run(listed as unknown as CallRecord, null);
+    await until(() => caller.state.remoteRinging === true, 'the technician to hear the ringing');
+    await callee.session.accept();
+    await until(() => caller.state.phase === 'active' && callee.state.phase === 'active', 'both sides active');
+    expect(callee.phases).toEqual(['incoming', 'connecting', 'active']);
+    callee.session.hangup();
+    await caller.ended();
+    expect(caller.finished?.note).toMatch(/^Call ended · \d+ sec$/);
+  });
+
   it('hang-up after 65 s: "Call ended · 1 min 5 sec" on the hanging side and from the service on the other', async () => {
     const { caller, callee, callId } = await answered();
     const now = Date.now();
@@ -219,6 +244,39 @@ describe('a call between two sessions over the local service', () => {
     await callee.ended();
     expect(callee.finished?.note).toMatch(/^Connection lost · \d+ sec$/);
     expect(await recorded(callId)).toMatchObject({ status: 'ended' });
+  });
+
+  it('a ringing caller whose socket drops ends with "Connection lost", tells the service, and may call again at once', async () => {
+    const { caller, callee, callId, tokens } = await ring();
+    await until(() => caller.state.remoteRinging === true, 'the caller to hear the ringing');
+    await post('/__test/calls/drop', { callId, userId: 'user-demo' });
+    await caller.ended();
+    expect(caller.finished).toEqual({ note: 'Connection lost', connected: false });
+    expect(await restPaths(callId)).toContain('/api/calls/<id>/hangup');
+    await callee.ended();
+    expect(callee.finished?.note).toBe('Missed call');
+    expect(await recorded(callId)).toMatchObject({ status: 'cancelled' });
+    const sos = (await post(`/keelsync/orgs/${ORG.id}/projects/${P.home}/sos`, {}, tokens.household)) as unknown as { item: { id: string } };
+    const next = await realFetch(`${base}/api/calls`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens.household}` },
+      body: JSON.stringify({ organizationId: ORG.id, projectId: P.home, target: 'company', kind: 'voice', sosId: sos.item.id }),
+    });
+    expect(next.status).toBe(200);
+  });
+
+  it('a second drop of an answered call ends it as lost on the service, with no hang-up of its own', async () => {
+    await post('/__test/calls/settings', { reconnectGraceMs: 300 });
+    const { caller, callee, callId } = await answered();
+    for (let drop = 0; drop < 2; drop++) {
+      await until(async () => ((await recorded(callId)).connected as string[]).includes('user-demo'), 'the caller socket');
+      await post('/__test/calls/drop', { callId, userId: 'user-demo' });
+      await until(async () => !((await recorded(callId)).connected as string[]).includes('user-demo'), 'the drop');
+    }
+    await caller.ended();
+    await callee.ended();
+    expect(await recorded(callId)).toMatchObject({ status: 'ended', endReason: 'connection_lost' });
+    expect(await restPaths(callId)).not.toContain('/api/calls/<id>/hangup');
   });
 
   it('a ring deadline already past ends both sides after 5 s: "No one is online" and "Missed call"', async () => {

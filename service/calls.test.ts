@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
-import { CALL_FRAME_LIMIT } from './calls';
+import { CALL_FRAME_LIMIT, MAX_WAITING_BYTES, MAX_WAITING_FRAMES, STATE_BURST, STATE_REFILL_MS } from './calls';
 import { DEMO_ORGANIZATION as ORG, DEMO_PROJECT_IDS as P, DEMO_USER } from './seed';
 import { FrameClient as Client, type Frame } from './testing/frameClient';
-import { startService, type Started } from './testing/started';
+import { accountWithPasskey, startService, type Started } from './testing/started';
 
 describe('the call routes and the call socket', () => {
   let service: Started;
@@ -37,6 +37,14 @@ describe('the call routes and the call socket', () => {
     );
     clients.push(client);
     return client;
+  }
+
+  async function until(check: () => boolean, ms = 3000): Promise<void> {
+    const end = Date.now() + ms;
+    while (!check()) {
+      if (Date.now() > end) throw new Error('timed out');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
   }
 
   /** A household call answered by the technician, both sockets open. */
@@ -101,9 +109,18 @@ describe('the call routes and the call socket', () => {
       ['a project the user is not in', 404, 'PROJECT_NOT_FOUND', { projectId: 'prj-elsewhere' }],
       ['an unknown SOS', 404, 'SOS_NOT_FOUND', { sosId: 'sos-none' }],
       ['a target that is not one', 400, 'INVALID_ARGUMENT', { target: 'everyone' }],
+      ['an SOS call from outside the household', 403, 'CALL_NOT_ALLOWED', { target: 'company', sosId: 'sos-of-the-home' }],
     ])('refuses %s', async (_case, status, code, over) => {
-      const token = await demo();
+      let token = await demo();
       if (code === 'CALL_IN_PROGRESS') await start(token);
+      if (code === 'CALL_NOT_ALLOWED') {
+        const home = app.service.store.get(`users/${DEMO_USER.id}/projects`, P.home)!;
+        const { updated_at: _version, ...project } = home;
+        const viewer = accountWithPasskey(app);
+        app.service.store.put(`users/${viewer.id}/projects`, { ...project, role: 'viewer' });
+        app.service.store.put(`orgs/${ORG.id}/projects/${P.home}/sos`, { id: 'sos-of-the-home', status: 'OPEN', elevator: null });
+        token = viewer.token;
+      }
       const reply = await start(token, over);
       expect([reply.status, reply.body.error.code]).toEqual([status, code]);
     });
@@ -121,6 +138,23 @@ describe('the call routes and the call socket', () => {
       );
       const busy = await start(await demo());
       expect([busy.status, busy.body.error.code]).toEqual([409, 'CALLEES_BUSY']);
+    });
+
+    it("lets the service side call a household of a project it serves, ringing the members who have the app, and nobody else", async () => {
+      const technician = await staff('staff-huy');
+      const { status, body } = await start(technician, { target: 'household' });
+      expect(status).toBe(200);
+      expect(body.call).toMatchObject({ direction: 'outgoing', caller: { id: 'staff-huy' }, callees: [{ id: DEMO_USER.id }], title: DEMO_USER.name });
+      expect(app.service.store.list(`users/${DEMO_USER.id}/calls`)).toEqual([
+        expect.objectContaining({ id: body.call.id, direction: 'incoming', status: 'ringing', title: 'Trần Quốc Huy' }),
+      ]);
+      const refusals = [
+        [await start(await demo(), { target: 'household' }), 403, 'CALL_NOT_ALLOWED'],
+        [await start(await staff('staff-lan'), { target: 'household', projectId: 'prj-elsewhere' }), 404, 'PROJECT_NOT_FOUND'],
+        [await start(await staff('staff-lan'), { target: 'household', sosId: 'sos-1' }), 400, 'INVALID_ARGUMENT'],
+        [await start(await staff('staff-lan'), { target: 'household' }), 409, 'CALLEES_BUSY'],
+      ] as const;
+      expect(refusals.map(([reply]) => [reply.status, reply.body.error.code])).toEqual(refusals.map(([, s, code]) => [s, code]));
     });
 
     it('gives a call only to its parties, and refuses an id that is not one', async () => {
@@ -208,16 +242,104 @@ describe('the call routes and the call socket', () => {
     it('ends an answered call as lost when the caller is gone and does not come back within the grace time', async () => {
       await request('POST', '/__test/calls/settings', { reconnectGraceMs: 200 });
       const household = await demo();
+      // The caller's app never opens its socket.
       const { body } = await start(household);
-      const caller = connect(body.call.id, household);
-      await caller.opened;
-      caller.socket.terminate();
       const callee = connect(body.call.id, await staff('staff-huy'));
       await callee.opened;
       callee.send({ type: 'accept', video: false });
       await callee.next((frame) => frame.type === 'accepted');
       const ended = await callee.next((frame) => frame.type === 'ended');
       expect(ended).toMatchObject({ reason: 'connection_lost', call: { status: 'ended' } });
+    });
+
+    it("gives a ringing call up when the caller's socket is lost: the callee stops ringing and the caller may call again", async () => {
+      const household = await demo();
+      const { body } = await start(household);
+      const caller = connect(body.call.id, household);
+      const callee = connect(body.call.id, await staff('staff-huy'));
+      await Promise.all([caller.opened, callee.opened]);
+      await caller.next((frame) => frame.type === 'ringing');
+      caller.socket.terminate();
+      const ended = await callee.next((frame) => frame.type === 'ended');
+      expect(ended).toMatchObject({ reason: 'connection_lost', call: { status: 'cancelled' } });
+      const targets = await request('GET', `/api/calls/targets?organizationId=${ORG.id}&projectId=${P.home}`, undefined, household);
+      expect(targets.body.items.find((item: Frame) => item.target === 'technicians')).toMatchObject({ count: 1 });
+      expect((await start(household)).status).toBe(200);
+    });
+
+    it('closes (4401) the socket of a party whose session ended, whether it sends or is sent a frame', async () => {
+      const { callId, caller, callee, household, technician } = await activeCall();
+      expect((await request('POST', '/api/auth/sign-out', {}, household)).status).toBe(200);
+      // The other side's offer does not reach the signed-out party; its socket is closed instead.
+      callee.send({ type: 'offer', sdp: 'v=0 to nobody' });
+      expect(await caller.whenClosed()).toEqual({ code: 4401, reason: 'UNAUTHENTICATED' });
+      expect(caller.frames.some((frame) => frame.type === 'offer')).toBe(false);
+      await request('POST', `/api/calls/${callId}/hangup`, {}, technician);
+
+      // The signed-out party's own frames are not relayed either.
+      const second = await activeCall();
+      await request('POST', '/api/auth/sign-out', {}, second.household);
+      second.caller.send({ type: 'offer', sdp: 'v=0 after sign-out' });
+      expect((await second.caller.whenClosed()).code).toBe(4401);
+      second.callee.send({ type: 'ping' });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(second.callee.frames.some((frame) => frame.type === 'offer')).toBe(false);
+      expect(app.service.calls.inspect(second.callId)).toMatchObject({ connected: ['staff-huy'] });
+    });
+
+    it('writes a stream of hold frames at a bounded rate, never a change that changes nothing, and ends as the party left it', async () => {
+      const { callId, caller, callee } = await activeCall();
+      let writes = 0;
+      const stop = app.service.store.onChange((change) => {
+        if (change.collection_ref.endsWith('/calls')) writes += 1;
+      });
+      try {
+        for (let i = 0; i < 100; i++) caller.send({ type: 'resume' });
+        caller.send({ type: 'media', video: false });
+        caller.send({ type: 'ping' });
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        expect(writes).toBe(0);
+
+        for (let i = 0; i < 2000; i++) caller.send({ type: i % 2 === 0 ? 'hold' : 'resume' });
+        caller.send({ type: 'hold' });
+        await until(() => (app.service.calls.inspect(callId)?.heldBy as string[]).includes(DEMO_USER.id) && writes > 0);
+        // Settled: what came too fast was folded into the last wish, not written one by one.
+        await new Promise((resolve) => setTimeout(resolve, STATE_REFILL_MS * 2));
+        expect(app.service.calls.inspect(callId)).toMatchObject({ heldBy: [DEMO_USER.id] });
+        // Each write is the two parties' copies.
+        expect(writes).toBeLessThanOrEqual(2 * (STATE_BURST + 2));
+        expect(callee.frames.filter((frame) => frame.type === 'hold').length).toBeLessThanOrEqual(STATE_BURST + 2);
+        expect((await request('GET', '/health')).status).toBe(200);
+      } finally {
+        stop();
+      }
+    });
+
+    it('keeps a bounded count and size of frames for an absent party, the earliest ones, and the service stays up', async () => {
+      await request('POST', '/__test/calls/settings', { reconnectGraceMs: 10_000 });
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { callId, caller, callee, technician } = await activeCall();
+      callee.socket.terminate();
+      await until(() => !(app.service.calls.inspect(callId)?.connected as string[]).includes('staff-huy'));
+      const sdp = 'x'.repeat(60 * 1024);
+      for (let i = 0; i < 100; i++) caller.send({ type: 'offer', sdp: `${i} ${sdp}` });
+      for (let i = 0; i < MAX_WAITING_FRAMES; i++) caller.send({ type: 'ice', candidate: { candidate: `candidate:${i}` } });
+      caller.send({ type: 'hold' });
+      await until(() => (app.service.calls.inspect(callId)?.heldBy as string[]).includes(DEMO_USER.id));
+
+      const back = connect(callId, technician);
+      await back.opened;
+      caller.send({ type: 'offer', sdp: 'after the return' });
+      await back.next((frame) => frame.sdp === 'after the return');
+      // The fresh record comes first and tells of the hold that no longer fitted.
+      expect(back.frames[0]).toMatchObject({ type: 'state', call: { heldBy: [DEMO_USER.id] } });
+      const kept = back.frames.slice(1, -1);
+      expect(kept.length).toBeLessThanOrEqual(MAX_WAITING_FRAMES);
+      expect(kept.reduce((sum, frame) => sum + JSON.stringify(frame).length, 0)).toBeLessThanOrEqual(MAX_WAITING_BYTES);
+      expect(kept[0].sdp.startsWith('0 ')).toBe(true);
+      expect(kept.some((frame) => frame.type === 'ice')).toBe(true);
+      expect(warn.mock.calls.filter((args) => String(args[0]).includes(callId))).toHaveLength(1);
+      expect((await request('GET', '/health')).status).toBe(200);
     });
 
     it('closes a socket that sends a frame over the limit', async () => {

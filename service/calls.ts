@@ -1,11 +1,15 @@
 // The calls of the local service: who is rung, the call records (one copy per party, written to
 // users/<id>/calls so the apps hear of them live), and the call socket that relays the parties'
 // offers, answers and candidates. Frames go only between the parties of one call; a socket whose
-// token is not a party's is refused. Diagnostics name the call id, never a token.
+// token is not a party's is refused, and one whose session has ended is closed. No party can
+// flood the others: state changes are rate-bounded and what waits for an absent party is bounded.
+// Diagnostics name the call id, never a token.
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import WebSocket from 'ws';
 import type { Accounts } from './accounts';
+import { Allowance } from './allowance';
+import { MAX_SOCKET_BUFFER } from './limits';
 import type { SeedData, StaffMember } from './seed';
 import type { SocketHandler } from './sockets';
 import type { DocumentStore } from './store';
@@ -23,15 +27,28 @@ const CLOSE_NOT_A_PARTY = 4403;
 const CLOSE_NOT_FOUND = 4404;
 const CLOSE_REPLACED = 4409;
 
-export type CallTargetName = 'technicians' | 'company';
+/** The groups an app user calls; the service side's people call a household. */
+export type StaffTarget = 'technicians' | 'company';
+export type CallTargetName = StaffTarget | 'household';
 export type CallStatus = 'ringing' | 'active' | 'ended' | 'missed' | 'cancelled' | 'declined';
 
+/**
+ * What is kept for a party whose socket is down is bounded like a socket's own send buffer: a
+ * call needs a few offers and candidates, never thousands. Past the bound later frames are dropped.
+ */
+export const MAX_WAITING_FRAMES = 256;
+export const MAX_WAITING_BYTES = MAX_SOCKET_BUFFER;
+
+/** State frames (hold, resume, media) a party may send at once, and how soon one more is allowed. */
+export const STATE_BURST = 10;
+export const STATE_REFILL_MS = 250;
+
 const FINAL: readonly CallStatus[] = ['ended', 'missed', 'cancelled', 'declined'];
-const TARGET_ROLES: Record<CallTargetName, readonly string[]> = {
+const TARGET_ROLES: Record<StaffTarget, readonly string[]> = {
   technicians: ['maintenance'],
   company: ['tenant_admin', 'tenant_owner', 'operator'],
 };
-const TARGET_LABELS: Record<CallTargetName, string> = { technicians: 'Technicians', company: 'Service company' };
+const TARGET_LABELS: Record<CallTargetName, string> = { technicians: 'Technicians', company: 'Service company', household: 'Household' };
 
 export interface CallParty {
   id: string;
@@ -73,6 +90,8 @@ interface Call {
   startedAt: number;
   answeredAt: number | null;
   endedAt: number | null;
+  /** Why an ended call ended ("hangup", "connection_lost", …); null while it runs. */
+  endReason: string | null;
   caller: CallParty;
   callees: CallParty[];
   /** Callees still rung: a decline takes one out. */
@@ -85,12 +104,35 @@ interface Call {
   /** Each party's open socket. */
   sockets: Map<string, WebSocket>;
   /** Frames for a party whose socket is down, written when it comes back. */
-  waiting: Map<string, Record<string, unknown>[]>;
+  waiting: Map<string, WaitingFrames>;
   lostTimers: Map<string, NodeJS.Timeout>;
+  /** Each party's allowance of state frames (hold, resume, media). */
+  stateBudgets: Map<string, StateBudget>;
   ringTimer: NodeJS.Timeout | null;
   forgetTimer: NodeJS.Timeout | null;
   remoteRingingSent: boolean;
 }
+
+/** Frames kept for an absent party, as the JSON texts they will be sent as. */
+interface WaitingFrames {
+  texts: string[];
+  bytes: number;
+  /** Frames were dropped for the limit (reported once). */
+  overflowed: boolean;
+}
+
+interface StateBudget {
+  allowance: Allowance;
+  /** The latest state frame of each kind ("hold", "media") that came faster than allowed. */
+  waiting: Map<string, Record<string, unknown>>;
+  timer: NodeJS.Timeout | null;
+}
+
+/** Allowances run on the process's own clock: the service's clock may be a test's fixed one. */
+const monotonicNow = () => performance.now();
+
+/** Hold and resume are one kind: the last of them is the party's wish. */
+const stateKind = (frame: Record<string, unknown>): string => (frame.type === 'media' ? 'media' : 'hold');
 
 export type CallRefusal = { status: number; code: string; message: string };
 
@@ -110,6 +152,8 @@ export class CallHub {
   private readonly calls = new Map<string, Call>();
   /** Sessions of the service side's people, who sign in elsewhere; issued in test mode. */
   private readonly staffTokens = new Map<string, CallParty>();
+  /** The session token each call socket was opened with. */
+  private readonly tokens = new WeakMap<WebSocket, string>();
   settings: CallSettings = { ...DEFAULT_CALL_SETTINGS };
 
   constructor(
@@ -167,11 +211,11 @@ export class CallHub {
     return false;
   }
 
-  private staffFor(projectId: string, target: CallTargetName): StaffMember[] {
+  private staffFor(projectId: string, target: StaffTarget): StaffMember[] {
     return (this.seed().staff[projectId] ?? []).filter((member) => TARGET_ROLES[target].includes(member.role));
   }
 
-  private reachable(projectId: string, target: CallTargetName): StaffMember[] {
+  private reachable(projectId: string, target: StaffTarget): StaffMember[] {
     return this.staffFor(projectId, target).filter((member) => !this.settings.unavailable.includes(member.id));
   }
 
@@ -216,6 +260,7 @@ export class CallHub {
       target: call.target,
       sos: call.sos,
       ...(call.sosId ? { sosId: call.sosId } : {}),
+      ...(call.endReason ? { endReason: call.endReason } : {}),
       createdAt: new Date(call.startedAt).toISOString(),
     };
   }
@@ -251,23 +296,73 @@ export class CallHub {
   // --- starting ---
 
   start(caller: CallParty, request: StartRequest): CallRefusal | { call: Frame; iceServers: unknown[] } {
+    if (request.target === 'household') return this.startToHousehold(caller, request);
     const project = this.project(caller.id, request.organizationId, request.projectId);
     if (!project) return notFound('PROJECT_NOT_FOUND', 'No such project');
     let sos: Call['sos'] = null;
     if (request.sosId !== undefined) {
+      // Only the household raises an SOS, so only the household places the call that follows it.
+      if (project.role !== 'homeowner' && project.role !== 'resident') {
+        return { status: 403, code: 'CALL_NOT_ALLOWED', message: 'Only the household calls for an SOS.' };
+      }
       const record = this.store.get(`orgs/${request.organizationId}/projects/${request.projectId}/sos`, request.sosId);
       if (!record) return notFound('SOS_NOT_FOUND', 'No such SOS request');
       const elevator = isObject(record.elevator) && typeof record.elevator.name === 'string' ? record.elevator.name : null;
       sos = { elevatorName: elevator };
     }
-    if (this.busy(caller.id)) return { status: 409, code: 'CALL_IN_PROGRESS', message: 'You are already in a call.' };
     const kind = sos ? 'voice' : request.kind;
+    const refusal = this.refuseCaller(caller, kind);
+    if (refusal) return refusal;
+    const reachable = this.reachable(request.projectId, request.target);
+    const callees = reachable.map((member) => ({ id: member.id, name: member.name, image: null }));
+    return this.open(caller, request, { kind, projectName: project.name, callees, sos });
+  }
+
+  /**
+   * A call of one of the service side's people to the household of a project they serve: its
+   * homeowner and members who have the app are rung.
+   */
+  private startToHousehold(caller: CallParty, request: StartRequest): CallRefusal | { call: Frame; iceServers: unknown[] } {
+    const staff = this.seed().staff[request.projectId] ?? [];
+    if (!this.allStaff().some((member) => member.id === caller.id)) {
+      return { status: 403, code: 'CALL_NOT_ALLOWED', message: 'Only the service side calls a household.' };
+    }
+    const project = this.store.get(`orgs/${request.organizationId}/projects`, request.projectId);
+    if (!project || !staff.some((member) => member.id === caller.id)) return notFound('PROJECT_NOT_FOUND', 'No such project');
+    if (request.sosId !== undefined) return { status: 400, code: 'INVALID_ARGUMENT', message: 'An SOS call goes to the company.' };
+    const refusal = this.refuseCaller(caller, request.kind);
+    if (refusal) return refusal;
+    const callees: CallParty[] = [];
+    for (const member of this.store.list(`orgs/${request.organizationId}/projects/${request.projectId}/household`)) {
+      const userId = member.userId;
+      if (typeof userId !== 'string' || member.status !== 'ACTIVE' || callees.some((callee) => callee.id === userId)) continue;
+      // Only someone whose own project list holds this home, in a household role, is rung.
+      const role = this.project(userId, request.organizationId, request.projectId)?.role;
+      if (role !== 'homeowner' && role !== 'resident') continue;
+      const user = this.accounts().user(userId);
+      if (!user) continue;
+      callees.push({ id: userId, name: user.name, image: user.image ?? null });
+    }
+    return this.open(caller, request, { kind: request.kind, projectName: project.name, callees, sos: null });
+  }
+
+  private refuseCaller(caller: CallParty, kind: 'voice' | 'video'): CallRefusal | null {
+    if (this.busy(caller.id)) return { status: 409, code: 'CALL_IN_PROGRESS', message: 'You are already in a call.' };
     if (kind === 'video' && !this.videoCapable(caller.id)) {
       return { status: 400, code: 'VIDEO_NOT_SUPPORTED', message: 'This device does not support video calls.' };
     }
-    const reachable = this.reachable(request.projectId, request.target);
-    if (reachable.length === 0) return { status: 409, code: 'NO_CALLEES', message: 'Nobody can be called for this project.' };
-    const free = reachable.filter((member) => !this.busy(member.id) && member.id !== caller.id);
+    return null;
+  }
+
+  /** Rings the callees that are free, or says why nobody can be rung. */
+  private open(
+    caller: CallParty,
+    request: StartRequest,
+    shape: { kind: 'voice' | 'video'; projectName: unknown; callees: CallParty[]; sos: Call['sos'] },
+  ): CallRefusal | { call: Frame; iceServers: unknown[] } {
+    const { kind, sos } = shape;
+    if (shape.callees.length === 0) return { status: 409, code: 'NO_CALLEES', message: 'Nobody can be called for this project.' };
+    const free = shape.callees.filter((callee) => !this.busy(callee.id) && callee.id !== caller.id);
     if (free.length === 0) return { status: 409, code: 'CALLEES_BUSY', message: 'Everybody is in another call.' };
 
     const startedAt = this.now();
@@ -277,16 +372,17 @@ export class CallHub {
       status: 'ringing',
       organizationId: request.organizationId,
       projectId: request.projectId,
-      projectName: typeof project.name === 'string' ? project.name : '',
+      projectName: typeof shape.projectName === 'string' ? shape.projectName : '',
       target: request.target,
       targetLabel: TARGET_LABELS[request.target],
       ringUntil: startedAt + this.settings.ringSeconds * 1000,
       startedAt,
       answeredAt: null,
       endedAt: null,
+      endReason: null,
       caller,
-      callees: free.map((member) => ({ id: member.id, name: member.name, image: null })),
-      ringing: new Set(free.map((member) => member.id)),
+      callees: free,
+      ringing: new Set(free.map((callee) => callee.id)),
       answeredBy: null,
       cameraOn: new Set(),
       heldBy: new Set(),
@@ -295,6 +391,7 @@ export class CallHub {
       sockets: new Map(),
       waiting: new Map(),
       lostTimers: new Map(),
+      stateBudgets: new Map(),
       ringTimer: null,
       forgetTimer: null,
       remoteRingingSent: false,
@@ -354,23 +451,15 @@ export class CallHub {
         return;
       case 'hold':
       case 'resume':
-        if (!inCall) return;
-        if (frame.type === 'hold') call.heldBy.add(from);
-        else call.heldBy.delete(from);
-        this.publish(call);
-        this.toParties(call, (reader) => ({ type: 'hold', call: this.copyFor(call, reader) }));
+        if (inCall) this.changeState(call, from, frame);
         return;
       case 'media': {
         if (!inCall || typeof frame.video !== 'boolean') return;
-        const other = isCaller ? call.answeredBy! : call.caller.id;
-        if (frame.video && !(this.videoCapable(from) && this.videoCapable(other))) {
+        if (frame.video && !(this.videoCapable(from) && this.videoCapable(this.otherParty(call, from)))) {
           this.sendTo(call, from, { type: 'error', code: 'VIDEO_NOT_SUPPORTED' });
           return;
         }
-        if (frame.video) call.cameraOn.add(from);
-        else call.cameraOn.delete(from);
-        this.publish(call);
-        this.toParties(call, (reader) => ({ type: 'media', call: this.copyFor(call, reader), userId: from, video: frame.video }));
+        this.changeState(call, from, frame);
         return;
       }
       case 'offer':
@@ -387,6 +476,63 @@ export class CallHub {
       }
       default:
     }
+  }
+
+  /**
+   * A hold, resume or camera change of one party. Each one rewrites both parties' records, so a
+   * party gets STATE_BURST of them at once and one more every STATE_REFILL_MS; what comes faster
+   * waits, and only the latest wish of each kind is kept, so the record still ends as the party
+   * left it. A change that changes nothing writes nothing.
+   */
+  private changeState(call: Call, from: string, frame: Frame): void {
+    let budget = call.stateBudgets.get(from);
+    if (!budget) {
+      budget = { allowance: new Allowance(STATE_BURST, STATE_REFILL_MS, monotonicNow), waiting: new Map(), timer: null };
+      call.stateBudgets.set(from, budget);
+    }
+    if (budget.timer === null && budget.allowance.available()) {
+      if (this.applyState(call, from, frame)) budget.allowance.take();
+      return;
+    }
+    budget.waiting.delete(stateKind(frame));
+    budget.waiting.set(stateKind(frame), frame);
+    this.drainLater(call, from, budget);
+  }
+
+  private drainLater(call: Call, from: string, budget: StateBudget): void {
+    if (budget.timer !== null) return;
+    budget.timer = setTimeout(() => {
+      budget.timer = null;
+      if (FINAL.includes(call.status)) return;
+      for (const [kind, frame] of budget.waiting) {
+        if (!budget.allowance.available()) break;
+        budget.waiting.delete(kind);
+        if (this.applyState(call, from, frame)) budget.allowance.take();
+      }
+      if (budget.waiting.size > 0) this.drainLater(call, from, budget);
+    }, budget.allowance.waitMs());
+    budget.timer.unref();
+  }
+
+  /** Applies a state frame; false when it changed nothing (nothing is written then). */
+  private applyState(call: Call, from: string, frame: Frame): boolean {
+    if (call.status !== 'active') return false;
+    if (frame.type === 'media') {
+      const video = frame.video === true;
+      if (call.cameraOn.has(from) === video) return false;
+      if (video) call.cameraOn.add(from);
+      else call.cameraOn.delete(from);
+      this.publish(call);
+      this.toParties(call, (reader) => ({ type: 'media', call: this.copyFor(call, reader), userId: from, video }));
+      return true;
+    }
+    const held = frame.type === 'hold';
+    if (call.heldBy.has(from) === held) return false;
+    if (held) call.heldBy.add(from);
+    else call.heldBy.delete(from);
+    this.publish(call);
+    this.toParties(call, (reader) => ({ type: 'hold', call: this.copyFor(call, reader) }));
+    return true;
   }
 
   private otherParty(call: Call, from: string): string {
@@ -408,8 +554,8 @@ export class CallHub {
     call.ringing.clear();
     // The two parties first: their media set-up waits on this, the lists do not.
     for (const reader of [call.caller.id, calleeId]) this.sendTo(call, reader, { type: 'accepted', call: this.copyFor(call, reader) });
-    // A caller whose socket is already gone (its app closed while ringing) is not left for ever
-    // with a technician talking to nobody.
+    // A caller whose socket never came (its app closed before it opened one) is not left for
+    // ever with a technician talking to nobody.
     if (!call.sockets.has(call.caller.id)) this.awaitReturn(call, call.caller.id);
     for (const other of others) {
       this.sendTo(call, other, { type: 'taken' });
@@ -434,12 +580,14 @@ export class CallHub {
     if (FINAL.includes(call.status)) return;
     call.status = status;
     call.endedAt = this.now();
+    call.endReason = reason;
     call.ringing.clear();
     call.heldBy.clear();
     if (call.ringTimer) clearTimeout(call.ringTimer);
     call.ringTimer = null;
     for (const timer of call.lostTimers.values()) clearTimeout(timer);
     call.lostTimers.clear();
+    this.stopStateTimers(call);
     // Whatever still waits for a party is of no use once the call is over; only the end is kept.
     call.waiting.clear();
     this.publish(call);
@@ -449,6 +597,11 @@ export class CallHub {
     }
     call.forgetTimer = setTimeout(() => this.forget(call), FORGET_AFTER_MS);
     call.forgetTimer.unref();
+  }
+
+  private stopStateTimers(call: Call): void {
+    for (const budget of call.stateBudgets.values()) if (budget.timer) clearTimeout(budget.timer);
+    call.stateBudgets.clear();
   }
 
   private forget(call: Call): void {
@@ -484,8 +637,19 @@ export class CallHub {
       socket.close(CLOSE_NOT_A_PARTY, 'CALL_NOT_FOUND');
       return;
     }
+    this.tokens.set(socket, url.searchParams.get('token') ?? '');
     this.join(call, party.id, socket);
   };
+
+  /**
+   * Whether the session a socket was opened with is still the party's: after a sign-out or an
+   * account deletion the socket is closed (4401) the next time it sends or is sent anything.
+   */
+  private signedIn(socket: WebSocket, userId: string): boolean {
+    if (this.partyOf(this.tokens.get(socket))?.id === userId) return true;
+    socket.close(CLOSE_UNAUTHENTICATED, 'UNAUTHENTICATED');
+    return false;
+  }
 
   private join(call: Call, userId: string, socket: WebSocket): void {
     const previous = call.sockets.get(userId);
@@ -496,6 +660,7 @@ export class CallHub {
     call.lostTimers.delete(userId);
 
     socket.on('message', (data, isBinary) => {
+      if (!this.signedIn(socket, userId)) return;
       if (isBinary) return;
       let frame: unknown;
       try {
@@ -514,9 +679,9 @@ export class CallHub {
     socket.on('close', () => this.left(call, userId, socket));
 
     if (!FINAL.includes(call.status)) this.send(socket, { type: 'state', call: this.copyFor(call, userId) });
-    const waiting = call.waiting.get(userId) ?? [];
+    const waiting = call.waiting.get(userId)?.texts ?? [];
     call.waiting.delete(userId);
-    for (const frame of waiting) this.send(socket, frame);
+    for (const text of waiting) if (socket.readyState === WebSocket.OPEN) socket.send(text);
     if (call.status === 'ringing' && userId !== call.caller.id && call.ringing.has(userId) && !call.remoteRingingSent) {
       call.remoteRingingSent = true;
       this.sendTo(call, call.caller.id, { type: 'ringing' });
@@ -526,6 +691,12 @@ export class CallHub {
   private left(call: Call, userId: string, socket: WebSocket): void {
     if (call.sockets.get(userId) !== socket) return;
     call.sockets.delete(userId);
+    // A caller's app gives a ringing call up when its socket is lost, and does not come back for
+    // it: the callees stop ringing, and the caller is free to call again.
+    if (call.status === 'ringing' && userId === call.caller.id) {
+      this.end(call, 'cancelled', 'connection_lost', userId);
+      return;
+    }
     if (call.status !== 'active' || !(userId === call.caller.id || userId === call.answeredBy)) return;
     this.awaitReturn(call, userId);
   }
@@ -548,14 +719,23 @@ export class CallHub {
   /** Writes to a party's socket, or keeps the frame until that party's socket is back. */
   private sendTo(call: Call, userId: string, frame: Frame): void {
     const socket = call.sockets.get(userId);
-    if (socket && socket.readyState === WebSocket.OPEN) {
-      socket.send(JSON.stringify(frame));
+    const text = JSON.stringify(frame);
+    if (socket && socket.readyState === WebSocket.OPEN && this.signedIn(socket, userId)) {
+      socket.send(text);
       return;
     }
     if (FINAL.includes(call.status) && frame.type !== 'ended') return;
-    const list = call.waiting.get(userId) ?? [];
-    list.push(frame);
-    call.waiting.set(userId, list);
+    const waiting = call.waiting.get(userId) ?? { texts: [], bytes: 0, overflowed: false };
+    call.waiting.set(userId, waiting);
+    const bytes = Buffer.byteLength(text);
+    // The end of the call is always kept: it is the last frame, and what waited before it is gone.
+    if (frame.type !== 'ended' && (waiting.texts.length >= MAX_WAITING_FRAMES || waiting.bytes + bytes > MAX_WAITING_BYTES)) {
+      if (!waiting.overflowed) console.warn(`calls: frames kept for an absent party of ${call.id} passed the limit; later ones are dropped`);
+      waiting.overflowed = true;
+      return;
+    }
+    waiting.texts.push(text);
+    waiting.bytes += bytes;
   }
 
   private dropWaiting(call: Call, userId: string): void {
@@ -585,6 +765,7 @@ export class CallHub {
   dispose(): void {
     for (const call of this.calls.values()) {
       for (const timer of [call.ringTimer, call.forgetTimer, ...call.lostTimers.values()]) if (timer) clearTimeout(timer);
+      this.stopStateTimers(call);
       for (const socket of call.sockets.values()) socket.terminate();
     }
     this.calls.clear();

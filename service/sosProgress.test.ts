@@ -68,6 +68,20 @@ describe('an SOS follows the call that rings the company for it', () => {
     expect(typeof sos(id)?.resolvedAt).toBe('string');
   });
 
+  it('stays acknowledged, not resolved, when the answered call ends because a connection was lost', async () => {
+    await request('POST', '/__test/calls/settings', { reconnectGraceMs: 100 });
+    const { id, household, company, callId } = await sosCall();
+    const caller = await open(callId, household);
+    const callee = await open(callId, company);
+    callee.send(JSON.stringify({ type: 'accept', video: false }));
+    await until(() => sos(id)?.status === 'ACKNOWLEDGED');
+    caller.terminate();
+    await until(() => app.service.calls.inspect(callId)?.status === 'ended');
+    expect(app.service.calls.inspect(callId)).toMatchObject({ endReason: 'connection_lost' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(sos(id)).toMatchObject({ status: 'ACKNOWLEDGED', resolvedAt: null, resolvedBy: null });
+  });
+
   it('stays open when the company declines or the caller gives up', async () => {
     const declined = await sosCall();
     expect((await request('POST', `/api/calls/${declined.callId}/decline`, { reason: 'declined' }, declined.company)).status).toBe(200);

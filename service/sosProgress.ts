@@ -1,5 +1,6 @@
 // An SOS moves on with the call that rings the service company for it: the company answering
-// acknowledges it, and the answered call ending resolves it.
+// acknowledges it, and the answered call ending resolves it. A call that ended because a party's
+// connection was lost resolves nothing: nobody has said the emergency is over.
 import type { DocumentChange, DocumentStore, StoredDocument } from './store';
 
 const CALLS_LIST = /^users\/[^/]+\/calls$/;
@@ -36,7 +37,7 @@ export function followSosCalls(store: DocumentStore, now: () => Date): () => voi
     const { updated_at: _version, deleted_at: _deleted, ...data } = sos;
     if (call.status === 'active' && sos.status === 'OPEN') {
       store.put(sosRef, { ...data, status: 'ACKNOWLEDGED', acknowledgedAt: at, acknowledgedBy: by });
-    } else if (call.status === 'ended' && sos.status !== 'RESOLVED') {
+    } else if (call.status === 'ended' && call.endReason !== 'connection_lost' && sos.status !== 'RESOLVED') {
       store.put(sosRef, {
         ...data,
         status: 'RESOLVED',

@@ -695,6 +695,23 @@ describe('sync API: chat, uploads and the other plain requests', () => {
     expect((await h.get(`${HOME}/sos`)).body.paging.total).toBe(2);
   });
 
+  it('takes an SOS only from the household, and only as an object', async () => {
+    const home = h.app.service.store.get(`users/${DEMO_USER.id}/projects`, P.home)!;
+    const { updated_at: _version, ...project } = home;
+    for (const role of ['viewer', 'tenant_admin', 'operator']) {
+      const { token } = await h.account([{ ...project, role }]);
+      const refused = await h.call('POST', `/keelsync/${HOME}/sos`, token, {});
+      expect([role, refused.status, refused.body.error.code]).toEqual([role, 403, 'FORBIDDEN']);
+    }
+    const { token: resident } = await h.account([{ ...project, role: 'resident' }]);
+    expect((await h.call('POST', `/keelsync/${HOME}/sos`, resident, {})).status).toBe(200);
+    for (const body of ['"help"', '[]', '42']) {
+      const refused = await h.call('POST', `/keelsync/${HOME}/sos`, h.demo, body, { 'content-type': 'application/json' });
+      expect([body, refused.status]).toEqual([body, 400]);
+    }
+    expect((await h.get(`${HOME}/sos`)).body.paging.total).toBe(1);
+  });
+
   it("files a fault report into its project's list, with its photos", async () => {
     const key = (await upload(TD01, 'image/jpeg', 100)).json().item.key;
     const res = await h.call('POST', `/keelsync/${TD01}/fault-reports`, h.demo, {

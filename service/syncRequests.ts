@@ -19,7 +19,7 @@ import {
   type SyncContext,
   type SyncServices,
 } from './syncContext';
-import { orgElevatorsRef, projectsRef, type SyncTarget } from './syncPaths';
+import { isHouseholdRole, orgElevatorsRef, projectsRef, type SyncTarget } from './syncPaths';
 
 const MB = 1024 * 1024;
 const MAX_REPORT_FILES = 4;
@@ -88,10 +88,18 @@ export function upload(ctx: SyncContext, ownerRef: string, kinds: UploadKind[]):
 
 export const attachmentGone = () => refuse(404, 'ATTACHMENT_NOT_FOUND', 'The file has expired. Please send it again.');
 
-/** An SOS for one elevator or the whole project; the service desk acknowledges it a little later. */
+/**
+ * An SOS for one elevator or the whole project, raised by the household (its homeowner and
+ * members); the service desk acknowledges it a little later.
+ */
 export function sendSos(ctx: SyncContext, target: SyncTarget): Outcome {
   const { orgId, projectId } = projectScope(target);
-  const elevatorId = objectBody(ctx)?.elevatorId;
+  if (!isHouseholdRole(ctx.viewer.roleIn(orgId, projectId))) {
+    return forbidden('Only the homeowner and household members can send an SOS.');
+  }
+  const body = objectBody(ctx);
+  if (!body) return invalid('An SOS is a JSON object, with an "elevatorId" for one elevator.');
+  const elevatorId = body.elevatorId;
   if (elevatorId !== undefined && elevatorId !== null && !isId(elevatorId))
     return invalid('"elevatorId" must be an id.');
   const elevator = isText(elevatorId)

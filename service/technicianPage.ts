@@ -1,7 +1,8 @@
 // The technician's side of a call, as a page the service serves in test mode: it signs in as one
 // of the service side's people, watches that person's calls, answers through the same call socket
-// the app uses and talks over the browser's own WebRTC. Browser tests drive it through its buttons
-// and read it through `window.tech`.
+// the app uses and talks over the browser's own WebRTC; it also calls the household of a project
+// (`?org=` and `?project=`, by default the demo home), offering the media as a caller does.
+// Browser tests drive it through its buttons and read it through `window.tech`.
 
 export const TECHNICIAN_PAGE = String.raw`<!doctype html>
 <html lang="en">
@@ -19,6 +20,7 @@ export const TECHNICIAN_PAGE = String.raw`<!doctype html>
 <p>Signed in as <span id="who">…</span></p>
 <p>Status: <span id="status" data-testid="tech-status">signing in</span></p>
 <p id="caller"></p>
+<button id="call-household" data-testid="tech-call-household" disabled>Call the household</button>
 <button id="answer" data-testid="tech-answer" disabled>Answer</button>
 <button id="decline" data-testid="tech-decline" disabled>Decline</button>
 <button id="mute" data-testid="tech-mute" disabled>Mute</button>
@@ -29,11 +31,15 @@ export const TECHNICIAN_PAGE = String.raw`<!doctype html>
 (() => {
   const params = new URLSearchParams(location.search);
   const userId = params.get('user') || 'staff-huy';
+  const organizationId = params.get('org') || 'org-zeq-demo';
+  const projectId = params.get('project') || 'prj-thao-dien';
   const $ = (id) => document.getElementById(id);
   const tech = {
     userId,
     token: null,
     callId: null,
+    role: null,
+    placing: false,
     record: null,
     socket: null,
     pc: null,
@@ -54,7 +60,8 @@ export const TECHNICIAN_PAGE = String.raw`<!doctype html>
     tech.status = status;
     $('status').textContent = status;
     const ringing = status === 'ringing';
-    const inCall = status === 'connecting' || status === 'active';
+    const inCall = status === 'calling' || status === 'connecting' || status === 'active';
+    $('call-household').disabled = ringing || inCall || status === 'signing in';
     $('answer').disabled = !ringing;
     $('decline').disabled = !ringing;
     $('mute').disabled = !inCall;
@@ -120,11 +127,27 @@ export const TECHNICIAN_PAGE = String.raw`<!doctype html>
     tech.log.push(frame.type);
     switch (frame.type) {
       case 'state':
-      case 'accepted':
       case 'hold':
       case 'media':
         applyRecord(frame.call);
         return;
+      case 'accepted': {
+        applyRecord(frame.call);
+        if (tech.role !== 'caller') return;
+        // The caller offers, as the app does.
+        setStatus('connecting');
+        const pc = await openMedia();
+        const offer = await pc.createOffer({ offerToReceiveAudio: true });
+        await pc.setLocalDescription(offer);
+        send({ type: 'offer', sdp: offer.sdp });
+        return;
+      }
+      case 'answer': {
+        if (!tech.pc) return;
+        await tech.pc.setRemoteDescription({ type: 'answer', sdp: frame.sdp });
+        for (const candidate of tech.pendingIce.splice(0)) await tech.pc.addIceCandidate(candidate).catch(() => {});
+        return;
+      }
       case 'offer': {
         const pc = await openMedia();
         await pc.setRemoteDescription({ type: 'offer', sdp: frame.sdp });
@@ -158,8 +181,9 @@ export const TECHNICIAN_PAGE = String.raw`<!doctype html>
     setStatus(status);
   }
 
-  function join(call) {
+  function join(call, role) {
     tech.callId = call.id;
+    tech.role = role;
     tech.record = call;
     tech.endReason = null;
     tech.acceptedAt = null;
@@ -168,7 +192,7 @@ export const TECHNICIAN_PAGE = String.raw`<!doctype html>
     tech.held = false;
     tech.pendingIce = [];
     tech.log = [];
-    $('caller').textContent = call.caller.name + ' · ' + call.projectName;
+    $('caller').textContent = (role === 'caller' ? call.title : call.caller.name) + ' · ' + call.projectName;
     const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
     const socket = new WebSocket(scheme + '//' + location.host + '/api/calls/' + encodeURIComponent(call.id) + '/socket?token=' + encodeURIComponent(tech.token));
     tech.socket = socket;
@@ -180,8 +204,29 @@ export const TECHNICIAN_PAGE = String.raw`<!doctype html>
     socket.onclose = () => {
       if (tech.socket === socket && tech.status !== 'ended') end('ended · socket closed');
     };
-    setStatus('ringing');
+    setStatus(role === 'caller' ? 'calling' : 'ringing');
   }
+
+  /** Calls the household of the page's project; the reply's error code on a refusal. */
+  tech.callHousehold = async () => {
+    tech.placing = true;
+    try {
+      const reply = await fetch('/api/calls', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: 'Bearer ' + tech.token },
+        body: JSON.stringify({ organizationId, projectId, target: 'household', kind: 'voice' }),
+      });
+      const body = await reply.json();
+      if (!reply.ok) {
+        setStatus('refused · ' + (body.error ? body.error.code : reply.status));
+        return;
+      }
+      join(body.call, 'caller');
+    } finally {
+      tech.placing = false;
+    }
+  };
+  $('call-household').onclick = () => { tech.callHousehold(); };
 
   $('answer').onclick = async () => {
     tech.acceptedAt = Date.now();
@@ -207,16 +252,16 @@ export const TECHNICIAN_PAGE = String.raw`<!doctype html>
 
   async function watch() {
     // The technician's calls list; a ringing call that is not the current one shows as incoming.
-    if (tech.socket) {
+    if (tech.socket || tech.placing) {
       setTimeout(watch, 100);
       return;
     }
     try {
       const reply = await fetch('/__test/calls?userId=' + encodeURIComponent(tech.userId));
       const { items } = await reply.json();
-      const ringing = items.find((call) => call.status === 'ringing' && call.id !== tech.callId);
-      const idle = !tech.socket;
-      if (ringing && idle) join(ringing);
+      const ringing = items.find((call) => call.status === 'ringing' && call.direction === 'incoming' && call.id !== tech.callId);
+      const idle = !tech.socket && !tech.placing;
+      if (ringing && idle) join(ringing, 'callee');
     } catch {}
     setTimeout(watch, 100);
   }

@@ -1,5 +1,6 @@
 // The call REST routes (start, targets, ICE servers, one call, and the stand-ins of the socket's
 // decline, hold and hang-up) and, in test mode, the controls that play the service side's people.
+// App users call a project's technicians or its company; the service side's people call a household.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CALL_ID_PATTERN, type CallHub, type CallParty, type CallRefusal, type CallSettings } from '../calls';
 import { sendError } from '../errors';
@@ -49,7 +50,7 @@ export async function callRoutes(app: FastifyInstance, options: CallRoutesOption
     if (
       !organizationId ||
       !projectId ||
-      (target !== 'technicians' && target !== 'company') ||
+      (target !== 'technicians' && target !== 'company' && target !== 'household') ||
       (kind !== 'voice' && kind !== 'video') ||
       (sosId !== undefined && !text(sosId))
     ) {

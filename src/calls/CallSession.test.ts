@@ -224,15 +224,17 @@ describe('socket and frames', () => {
   });
 
   it.each([
-    ['a ringing callee', 'callee', false, null],
-    ['a callee who accepted but is not yet answered', 'callee', true, 'Connection lost'],
-    ['a ringing caller', 'caller', false, 'Connection lost'],
-  ] as const)('a socket that closes for %s ends the call: %s', async (_case, role, accept, note) => {
+    ['a ringing callee', 'callee', false, null, []],
+    ['a callee who accepted but is not yet answered', 'callee', true, 'Connection lost', ['hangup']],
+    ['a ringing caller', 'caller', false, 'Connection lost', ['hangup']],
+  ] as const)('a socket that closes for %s ends the call (%s), and the service hears of it', async (_case, role, accept, note, told) => {
     const party = side(role);
     party.socket.open();
     if (accept) await party.session.accept();
     party.socket.drop();
     expect(party.ends).toEqual([{ note, connected: false }]);
+    const ended = rest.filter((entry) => !entry.path.endsWith('/ice-servers')).map((entry) => entry.path.split('/').at(-1));
+    expect(ended).toEqual(told);
   });
 
   it('after the end, frames, taps and a second finish change nothing', () => {

@@ -355,6 +355,10 @@ export class CallSession {
       } else if (this.role === 'callee' && !this.accepted) {
         this.finish(null);
       } else {
+        // An answered call that is lost ends on the service after its grace time, as lost. One
+        // that nobody had answered yet would ring on there, keeping this user (and an SOS) from
+        // calling again: the user gave it up, so the service hears so.
+        if (!this.answered) api.hangupCall(this.token, this.id).catch(() => undefined);
         this.finish(t('call.end.connectionLost'));
       }
     };
