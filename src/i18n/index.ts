@@ -4,7 +4,7 @@ import { showAlert } from '../platform/alert';
 import { reloadApp } from '../platform/appReload';
 import { requestDirection, rtlInForce } from '../platform/layoutDirection';
 import { deviceLanguage } from './deviceLanguage';
-import { isolateFigures } from './figures';
+import { FIRST_STRONG_ISOLATE, isolateFigures, isolatePhoneNumbers, POP_ISOLATE } from './figures';
 import { DEFAULT_LANGUAGE, LANGUAGES, LANGUAGE_CODES, isLanguage, languageInfo, type LanguageCode } from './languages';
 import { languageStorage } from './languageStorage';
 import { installPluralRules } from './plurals';
@@ -18,14 +18,14 @@ installPluralRules();
 const stored = languageStorage.get();
 const startLanguage: LanguageCode = isLanguage(stored) ? stored : DEFAULT_LANGUAGE;
 
-// In a right-to-left language every number-with-unit of a text reads left to right, as it does on
-// its own (in a pill, say): "الحمولة 35%", never "%35".
+// In a right-to-left language every number-with-unit and every phone number of a text reads left
+// to right, as it does on its own (in a pill, say): "الحمولة 35%", never "%35".
 const rtlFigures = {
   type: 'postProcessor' as const,
   name: 'rtlFigures',
   process: (value: string, _key: string | string[], options: { lng?: string }, translator: { language?: string }) => {
     const language = options?.lng ?? translator.language;
-    return isLanguage(language) && languageInfo(language).rtl ? isolateFigures(value) : value;
+    return isLanguage(language) && languageInfo(language).rtl ? isolateFigures(isolatePhoneNumbers(value)) : value;
   },
 };
 
@@ -62,6 +62,14 @@ export function currentLanguage(): LanguageCode {
 
 export function dateLocale(): string {
   return languageInfo(currentLanguage()).locale;
+}
+
+/**
+ * A finished value (a date, a time) that goes into running text: in a right-to-left language it is
+ * set apart, so that a Latin name or an Arabic word beside it cannot reorder its parts.
+ */
+export function isolateInText(text: string): string {
+  return languageInfo(currentLanguage()).rtl ? `${FIRST_STRONG_ISOLATE}${text}${POP_ISOLATE}` : text;
 }
 
 export function isRTL(): boolean {
