@@ -3,6 +3,7 @@ import { initReactI18next, useTranslation } from 'react-i18next';
 import { showAlert } from '../platform/alert';
 import { reloadApp } from '../platform/appReload';
 import { requestDirection, rtlInForce } from '../platform/layoutDirection';
+import { setTextLanguage } from '../platform/textLanguage';
 import { deviceLanguage } from './deviceLanguage';
 import { FIRST_STRONG_ISOLATE, isolateFigures, isolatePhoneNumbers, POP_ISOLATE } from './figures';
 import { DEFAULT_LANGUAGE, LANGUAGES, LANGUAGE_CODES, isLanguage, languageInfo, type LanguageCode } from './languages';
@@ -46,6 +47,10 @@ void i18next.use(initReactI18next).use(rtlFigures).init({
 
 // The direction is requested at start, but a mismatch is not corrected until the next start.
 requestDirection(languageInfo(startLanguage).rtl);
+
+// Line breaking follows the language of the texts (Korean keeps its words whole).
+setTextLanguage(startLanguage);
+i18next.on('languageChanged', (code: string) => setTextLanguage(isLanguage(code) ? code : DEFAULT_LANGUAGE));
 
 /** Looks a text up in the language current at the moment of the call. */
 export const t: TFunction = i18next.t.bind(i18next) as TFunction;
