@@ -93,6 +93,9 @@ test('SOS: the SOS is stored, the company answers by voice, and the progress and
     // The call screen covers the app while the company is rung by voice.
     await page.waitForSelector('[data-testid="call-screen"]');
     expect(await text(page, 'call-eyebrow')).toBe('SOS CALL');
+    // The company is no person: an icon, not letters of the call's title.
+    await page.waitForSelector('[data-testid="call-avatar-icon"]');
+    await page.screenshot({ path: path.join(SCREENSHOTS, 'sos-call--en.png') });
     await eventually(async () => expect(await tech.evaluate(() => (window as unknown as { tech: { status: string } }).tech.status)).toBe('ringing'), { timeoutMs: 10_000 });
     const ringing = await tech.evaluate(() => (window as unknown as { tech: { record: { kind: string; sosId: string } } }).tech.record);
     expect(ringing.kind).toBe('voice');
