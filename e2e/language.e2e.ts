@@ -1,3 +1,4 @@
+import { signInDemo } from './app';
 import { eventually, expect, test } from './harness';
 
 const picker = '[data-testid="language-picker"]';
@@ -87,4 +88,36 @@ test('the keyboard focus of the language rows is always on the chosen row', { lo
   expect(await focusedRow()).toBe('language-zh');
   expect(await page.locator('[aria-checked="true"]').count()).toBe(1);
   await screenshot('focus-on-chosen');
+});
+
+test('Korean lines break between words, never inside one', { locale: 'ko-KR', viewport: { width: 360, height: 780 } }, async ({ page, screenshot }) => {
+  await signInDemo(page, 'ko');
+  await page.click('[data-testid="project-prj-thao-dien"]');
+  await page.click('[data-testid="tab-sos"]');
+  await page.waitForSelector('[data-testid="sos-slider"]');
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('ko');
+  // Each place where a line of Korean text ends: the letters on either side must not both be Hangul.
+  const brokenWords = await page.evaluate(() => {
+    const broken: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      if (!/[\uAC00-\uD7AF]/.test(text)) continue;
+      const range = document.createRange();
+      let lastTop: number | null = null;
+      for (let at = 0; at < text.length; at++) {
+        range.setStart(node as Text, at);
+        range.setEnd(node as Text, at + 1);
+        const box = range.getBoundingClientRect();
+        if (box.width === 0) continue;
+        if (lastTop !== null && box.top > lastTop + 2 && /[\uAC00-\uD7AF]/.test(text[at]) && /[\uAC00-\uD7AF]/.test(text[at - 1] ?? '')) {
+          broken.push(`${text.slice(Math.max(0, at - 6), at)}|${text.slice(at, at + 6)}`);
+        }
+        lastTop = box.top;
+      }
+    }
+    return broken;
+  });
+  await screenshot('korean-sos');
+  expect(brokenWords).toEqual([]);
 });

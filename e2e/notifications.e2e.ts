@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_PROJECT_IDS } from '../service/seed';
 import { eventually, expect, test } from './harness';
 import { signInDemo } from './app';
+import { scrambledNumbers } from './bidi';
 
 const HOME = DEMO_PROJECT_IDS.home;
 const ALERTS = `orgs/org-zeq-demo/projects/${HOME}/alerts`;
@@ -64,5 +65,7 @@ test('the notifications tab in Arabic', { locale: 'ar-EG' }, async ({ page, scre
   await demoNotifications(page, 'ar');
   await page.waitForSelector('[data-testid="confirmation-cfm-td-1"]');
   expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+  // The date beside the requester's Latin name reads as a whole.
+  expect(await scrambledNumbers(page)).toEqual([]);
   await screenshot('notifications-ar');
 });

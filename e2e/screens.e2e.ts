@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, test } from './harness';
 import { openHistory } from './app';
+import { scrambledNumbers } from './bidi';
 
 /** A close picture of the tab bar, beside the runner's screenshots. */
 async function tabBarPicture(page: Page, name: string): Promise<void> {
@@ -129,9 +130,11 @@ for (const language of LANGUAGES) {
     await page.waitForSelector('[data-testid="elevator-hero"]');
     await screenshot(`elevator-${language}`);
     expect(await unitsBeforeNumbers(page)).toEqual([]);
+    expect(await scrambledNumbers(page)).toEqual([]);
     await page.mouse.wheel(0, 900);
     await screenshot(`elevator-lower-${language}`);
     expect(await unitsBeforeNumbers(page)).toEqual([]);
+    expect(await scrambledNumbers(page)).toEqual([]);
 
     await openHistory(page);
     await page.waitForSelector('[data-testid="history-counts"]');

@@ -125,7 +125,8 @@ test('a confirmation answered without rating or note sends {confirmed: true} onl
   await byTestId(page, 'confirm-cfm-td-1').click();
   const sheet = byTestId(page, 'confirmation-sheet');
   await sheet.waitFor();
-  expect(await sheet.innerText()).toContain('JOB JOB-118');
+  expect(await sheet.innerText()).toContain('JOB-118');
+  expect(await sheet.innerText()).not.toContain('JOB JOB-118');
   await screenshot('sheet');
   await byTestId(page, 'confirmation-confirm').click();
   await sheet.waitFor({ state: 'detached' });

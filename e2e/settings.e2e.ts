@@ -105,6 +105,7 @@ test('the notification switch in the browser stays off and says why; the support
   const toggle = page.locator('[data-testid="settings-notifications-switch"]');
   await toggle.click();
   await alertBox(page).getByText('Installed app required').waitFor();
+  await alertBox(page).getByText("Notifications don't reach the browser.", { exact: false }).waitFor();
   expect(await page.locator('[data-testid="settings-notifications-switch"] input').isChecked()).toBe(false);
 });
 

@@ -7,6 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from './chromium';
 import { eventually, expect, test, type TestContext } from './harness';
 import { signInDemo } from './app';
+import { scrambledNumbers } from './bidi';
 
 const ORG = 'org-zeq-demo';
 const HOME = 'prj-thao-dien';
@@ -92,6 +93,9 @@ test('SOS: the SOS is stored, the company answers by voice, and the progress and
     // The call screen covers the app while the company is rung by voice.
     await page.waitForSelector('[data-testid="call-screen"]');
     expect(await text(page, 'call-eyebrow')).toBe('SOS CALL');
+    // The company is no person: an icon, not letters of the call's title.
+    await page.waitForSelector('[data-testid="call-avatar-icon"]');
+    await page.screenshot({ path: path.join(SCREENSHOTS, 'sos-call--en.png') });
     await eventually(async () => expect(await tech.evaluate(() => (window as unknown as { tech: { status: string } }).tech.status)).toBe('ringing'), { timeoutMs: 10_000 });
     const ringing = await tech.evaluate(() => (window as unknown as { tech: { record: { kind: string; sosId: string } } }).tech.record);
     expect(ringing.kind).toBe('voice');
@@ -309,5 +313,13 @@ test('SOS screen in Arabic', { locale: 'ar-EG' }, async (t) => {
   const knob = await t.page.locator('[data-testid="sos-knob"]').boundingBox();
   expect(Math.round((knob?.x ?? 0) - (track?.x ?? 0))).toBe(6);
   expect(await t.page.locator('[data-testid="sos-slider"]').evaluate((node) => getComputedStyle(node).direction)).toBe('ltr');
+  // The hint's chevrons point the way the knob goes: drawn as the knob's own chevron is.
+  const transforms = await t.page
+    .locator('[data-testid="sos-slider-chevrons"] > *, [data-testid="sos-knob"] > *')
+    .evaluateAll((glyphs) => glyphs.map((glyph) => `${getComputedStyle(glyph).transform} ${getComputedStyle(glyph).direction}`));
+  expect(new Set(transforms).size).toBe(1);
+  // The support number reads in its own order inside the Arabic sentence.
+  expect(await t.page.getByText('1900 6868', { exact: false }).count()).toBeGreaterThan(0);
+  expect(await scrambledNumbers(t.page)).toEqual([]);
   await t.screenshot('ar');
 });

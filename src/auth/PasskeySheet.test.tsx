@@ -3,6 +3,8 @@ import { ApiError, type PasskeyRecord } from '../api/client';
 import { renderInSession } from '../app/testing/session';
 import i18n from '../i18n';
 import { shownAlerts } from '../platform/testing/alert';
+import { fakePasskeys } from '../platform/testing/passkeyManager';
+import { createPasskey, resetPasskeyManager } from './passkeys';
 import { PasskeySheet, passkeySubline, passkeyTitle } from './PasskeySheet';
 
 const A: PasskeyRecord = { id: 'a', name: 'Pixel', createdAt: '2026-03-01T10:00:00Z', backedUp: true };
@@ -127,5 +129,19 @@ describe('PasskeySheet', () => {
     await act(async () => fireEvent.press(screen.getByText('Add a passkey on this device')));
     await waitFor(() => expect(screen.getByLabelText('Remove Laptop')).toBeTruthy());
     expect(screen.getByLabelText('Remove Pixel')).not.toBeDisabled();
+  });
+
+  it('says so when this device already holds a passkey of the account', async () => {
+    const { deps } = await renderInSession(<PasskeySheet visible onClose={jest.fn()} />, { passkeys: [A] });
+    resetPasskeyManager();
+    // What the browser answers when its authenticator holds one of the credentials the service excluded.
+    const refusal = Object.assign(new Error('The user attempted to register an authenticator that contains one of the credentials already registered with the relying party.'), { name: 'InvalidStateError' });
+    fakePasskeys.manager = { isSupported: true, create: jest.fn(async () => Promise.reject(refusal)), get: jest.fn() };
+    (deps.createPasskey as jest.Mock).mockImplementation(createPasskey);
+    await act(async () => fireEvent.press(screen.getByText('Add a passkey on this device')));
+    await waitFor(() => expect(shownAlerts).toHaveLength(1));
+    expect(shownAlerts.map(({ title, message }) => [title, message])).toEqual([["Couldn't add the passkey", 'This device already has a passkey for this account.']]);
+    fakePasskeys.manager = null;
+    resetPasskeyManager();
   });
 });

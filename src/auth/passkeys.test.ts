@@ -43,6 +43,9 @@ describe('explaining failures', () => {
     [{ message: 'Digital asset links (assetlinks) not verified' }, 'app.zeqiot.vn', Error],
     [new Error('error 4004'), 'app.zeqiot.vn', Error],
     [new Error('NotSupported on this device'), "This device doesn't support passkeys yet", PasskeyUnavailable],
+    // A passkey of the account already on the device, as the browser and the phone report it.
+    [{ name: 'InvalidStateError', message: 'The user attempted to register an authenticator that contains one of the credentials already registered with the relying party.' }, 'This device already has a passkey for this account.', SignInFailure],
+    [{ message: 'androidx.credentials.TYPE_CREATE_PUBLIC_KEY_CREDENTIAL_DOM_EXCEPTION/androidx.credentials.TYPE_INVALID_STATE_ERROR' }, 'This device already has a passkey for this account.', SignInFailure],
     [new Error('Something else'), 'Something else', Error],
     ['plain text failure', 'plain text failure', Error],
   ])('%j', (failure, text, type) => {

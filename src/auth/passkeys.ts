@@ -79,6 +79,12 @@ export function explain(failure: unknown): Error {
   const message = failure instanceof Error ? failure.message : field(failure, 'message') || String(failure);
   const lower = message.toLowerCase();
   const has = (...marks: string[]) => marks.some((mark) => lower.includes(mark.toLowerCase()));
+  // A passkey of the account is on this device already (the platform matched one the server
+  // excluded): trying again can never work, so the reason is told.
+  const named = `${field(failure, 'name')} ${field(failure, 'code')} ${message}`.toLowerCase();
+  if (['invalidstateerror', 'invalid_state_error', 'already registered'].some((mark) => named.includes(mark))) {
+    return new SignInFailure(t('auth.passkey.alreadyOnDevice'));
+  }
   if (has('NoCredential', 'no credentials', 'no passkeys')) return new SignInFailure(t('auth.passkey.noCredential'));
   if (has('NotConfigured', 'site association', 'assetlinks', '4004')) return new SignInFailure(t('auth.passkey.notConfigured'));
   if (has('NotSupported')) return new PasskeyUnavailable(t('auth.passkey.deviceUnsupported'));

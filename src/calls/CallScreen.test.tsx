@@ -49,6 +49,15 @@ describe('CallScreen', () => {
     expect(buttons()).toEqual(offered);
   });
 
+  it.each([
+    ['an SOS call', { sos: true, company: true, title: 'SOS – calling the company' }, 'SC'],
+    ['a call to the company', { company: true, role: 'caller', phase: 'outgoing', title: 'Service company' }, 'SC'],
+  ] as [string, Partial<CallScreenState>, string][])('%s shows an icon, not letters of its title', (_name, changes, letters) => {
+    show(changes);
+    expect(screen.getByTestId('call-avatar-icon')).toBeTruthy();
+    expect(screen.queryByText(letters)).toBeNull();
+  });
+
   it('shows who calls, and answers with or without the camera', () => {
     const { controls } = show({ kind: 'video', videoAvailable: true });
     expect(screen.getByText('INCOMING VIDEO CALL')).toBeTruthy();

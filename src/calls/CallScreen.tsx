@@ -8,6 +8,7 @@ import { Icon, type IconName } from '../ui/Icon';
 import { callAudio } from './callAudio';
 import type { CallControls, CallScreenState } from './callModel';
 import {
+  avatarIcon,
   callToggles,
   elapsedCallSeconds,
   eyebrowKey,
@@ -40,6 +41,7 @@ export function CallScreen({ view, ...controls }: CallScreenProps) {
   const previewShows = ringingOut(view) && !!view.localVideo;
   const background = remoteShows || previewShows ? 'rgba(8,16,32,0.28)' : view.sos ? SOS_RED : colors.navyDeep;
   const haloStrong = view.phase === 'incoming' || view.phase === 'outgoing';
+  const icon = avatarIcon(view);
 
   return (
     <Modal visible transparent={false} animationType="fade" statusBarTranslucent onRequestClose={() => view.phase === 'ended' && controls.dismiss()}>
@@ -67,6 +69,10 @@ export function CallScreen({ view, ...controls }: CallScreenProps) {
                 <View style={[styles.halo, haloStrong && styles.haloStrong]}>
                   {view.image ? (
                     <Image source={{ uri: view.image }} style={styles.avatar} accessibilityIgnoresInvertColors />
+                  ) : icon ? (
+                    <View style={[styles.avatar, styles.avatarInitials]} testID="call-avatar-icon">
+                      <Icon name={icon} size={60} color={colors.white} />
+                    </View>
                   ) : (
                     <View style={[styles.avatar, styles.avatarInitials]}>
                       <Text style={styles.initials}>{initials(view.title)}</Text>

@@ -232,7 +232,7 @@ describe('placing a call', () => {
     expect(api.startCall).toHaveBeenCalledWith('tok', { organizationId: 'o1', projectId: 'p1', target: 'company', kind: 'video' });
     starts[0].resolve(outgoingReply('call_out'));
     await flush();
-    expect(controller.getView()).toMatchObject({ phase: 'outgoing', title: 'Service company', image: 'https://x/huy.jpg' });
+    expect(controller.getView()).toMatchObject({ phase: 'outgoing', title: 'Service company', image: 'https://x/huy.jpg', company: true });
     expect(sessions[0].options).toMatchObject({ role: 'caller', iceServers: [{ urls: 'stun:127.0.0.1' }] });
     sessions[0].connect();
     sessions[0].finish('Call ended · 5 sec', true);
@@ -266,7 +266,7 @@ describe('placing a call', () => {
     starts[0].resolve(outgoingReply('call_late'));
     await flush();
     expect(api.hangupCall).toHaveBeenCalledWith('tok', 'call_late');
-    expect(controller.getView()).toMatchObject({ phase: 'starting', title: 'Technicians' });
+    expect(controller.getView()).toMatchObject({ phase: 'starting', title: 'Technicians', company: false });
     starts[1].resolve(outgoingReply('call_new'));
     await flush();
     expect(sessions.map((session) => session.id)).toEqual(['call_new']);
@@ -292,7 +292,7 @@ describe('placing a call', () => {
   it('an SOS call is a voice call titled for the SOS; its failed start clears the view at once', async () => {
     const { controller, api, starts } = setup();
     const outcome = controller.startCall(request({ kind: 'video', sosId: 'sos_1' }));
-    expect(controller.getView()).toMatchObject({ title: 'SOS – calling the company', sos: true, kind: 'voice' });
+    expect(controller.getView()).toMatchObject({ title: 'SOS – calling the company', sos: true, company: true, kind: 'voice' });
     expect(api.startCall).toHaveBeenCalledWith('tok', { organizationId: 'o1', projectId: 'p1', target: 'company', kind: 'voice', sosId: 'sos_1' });
     starts[0].reject(new ApiError('no', 404, 'SOS_NOT_FOUND'));
     await expect(outcome).resolves.toEqual({ started: false, connected: false, error: 'SOS signal not found.' });

@@ -209,6 +209,7 @@ export class CallController {
       subtitle: request.projectName,
       image: null,
       sos,
+      company: sos || request.target === 'company',
       ...freshCall(kind, null),
     });
 

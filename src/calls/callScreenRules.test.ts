@@ -1,6 +1,6 @@
 import i18n from '../i18n';
 import { freshCall, type CallScreenState } from './callModel';
-import { callToggles, elapsedCallSeconds, eyebrowKey, initials, snapTile, statusLine, tileDragStarts, tileStart } from './callScreenRules';
+import { avatarIcon, callToggles, elapsedCallSeconds, eyebrowKey, initials, snapTile, statusLine, tileDragStarts, tileStart } from './callScreenRules';
 
 beforeAll(() => i18n.changeLanguage('en'));
 
@@ -50,6 +50,16 @@ describe('eyebrow and initials', () => {
     [{ role: 'callee' }, 'call.eyebrow.incomingVoice'],
   ] as [Partial<CallScreenState>, string][])('%p', (changes, key) => {
     expect(eyebrowKey(view(changes))).toBe(key);
+  });
+
+  it.each([
+    [{ sos: true, company: true }, 'warning'],
+    [{ company: true }, 'business'],
+    [{ company: true, image: 'https://example.invalid/office.png' }, null],
+    [{ sos: true, image: 'https://example.invalid/office.png' }, null],
+    [{}, null],
+  ] as [Partial<CallScreenState>, string | null][])('a picture for %p: %p', (changes, icon) => {
+    expect(avatarIcon(view(changes))).toBe(icon);
   });
 
   it.each([

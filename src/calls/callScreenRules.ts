@@ -45,6 +45,16 @@ export function eyebrowKey(view: Pick<CallScreenState, 'sos' | 'role' | 'kind'>)
   return video ? 'call.eyebrow.incomingVideo' : 'call.eyebrow.incomingVoice';
 }
 
+/**
+ * The picture that stands for the other side when there is no photo: a company is no person whose
+ * initials could be taken from the call's title ("SOS – calling the company"), so it gets an icon.
+ */
+export function avatarIcon(view: Pick<CallScreenState, 'image' | 'sos' | 'company'>): IconName | null {
+  if (view.image) return null;
+  if (view.sos) return 'warning';
+  return view.company ? 'business' : null;
+}
+
 /** First letters of the first and last word, or the first two of a single word; "?" for none. */
 export function initials(title: string | null | undefined): string {
   const words = (typeof title === 'string' ? title : '').trim().split(/\s+/u).filter(Boolean);

@@ -90,6 +90,8 @@ export interface CallScreenState {
   held: boolean;
   heldByOther: boolean;
   sos: boolean;
+  /** The other side is the service company rather than a person (a call placed to the company). */
+  company?: boolean;
   kind: CallKind;
   camera: boolean;
   facing: CameraFacing;

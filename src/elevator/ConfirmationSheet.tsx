@@ -7,7 +7,7 @@ import { colors } from '../ui/colors';
 import { Icon } from '../ui/Icon';
 import { Sheet } from '../ui/Sheet';
 import { SheetHead } from '../ui/SheetHead';
-import { answerProblem, MAX_CONFIRMATION_NOTE, type ConfirmationAnswer } from './confirmationAnswer';
+import { answerProblem, confirmationEyebrow, MAX_CONFIRMATION_NOTE, type ConfirmationAnswer } from './confirmationAnswer';
 import { TEXT_START } from '../ui/textStart';
 
 export interface ConfirmationSheetProps {
@@ -73,7 +73,7 @@ export function ConfirmationSheet({ item, onClose, onSubmit }: ConfirmationSheet
         <View testID="confirmation-sheet">
           <SheetHead
             icon="clipboard-outline"
-            eyebrow={t('confirmation.eyebrow', { code: item.jobCode ?? '' })}
+            eyebrow={confirmationEyebrow(item.jobCode)}
             title={item.jobTitle || t('confirmation.defaultTitle')}
             onClose={onClose}
             disabled={busy}

@@ -5,6 +5,7 @@ import type { PortfolioContext } from '../app/portfolio';
 import { testPortfolio, testProject } from '../app/testing/portfolio';
 import { PortfolioContextProvider } from '../app/usePortfolio';
 import i18n from '../i18n';
+import { colors } from '../ui/colors';
 import { fakeAppState } from '../platform/testing/appState';
 import { shownAlerts } from '../platform/testing/alert';
 import { fakeRandom } from '../platform/testing/random';
@@ -80,6 +81,15 @@ async function callFloor(floor: number) {
 }
 
 describe('the floor grid', () => {
+  it('fills the button of the floor the car stands at, also while its call is still registered', () => {
+    show(testElevator('e1', {}, { carCalls: [3, 5] }));
+    const { StyleSheet } = jest.requireActual('react-native');
+    const look = (floor: number) => StyleSheet.flatten(screen.getByTestId(`floor-${floor}`).props.style);
+    expect(look(3).backgroundColor).toBe(colors.brand);
+    expect(look(5).backgroundColor).toBe(colors.amberSoft);
+    expect(StyleSheet.flatten(within(screen.getByTestId('floor-3')).getByText('3').props.style).color).toBe(colors.white);
+  });
+
   it.each([
     ['60 floors', testElevator('e1', {}, { totalFloors: 60 }), 48],
     ['1 floor', testElevator('e1', { floor: 1 }, { totalFloors: 1 }), 2],

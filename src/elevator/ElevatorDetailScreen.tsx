@@ -460,7 +460,8 @@ function FloorPanel({
                   { width: buttonWidth },
                   here && styles.floorHere,
                   framed && styles.floorFramed,
-                  carCall && styles.floorCarCall,
+                  // The car standing at a floor fills its button, also while that floor's call is still registered.
+                  carCall && !here && styles.floorCarCall,
                   (locked || sending) && styles.faded,
                   pressed && styles.pressed,
                 ]}

@@ -2,6 +2,7 @@ import type { Confirmation } from '../app/portfolio';
 import i18n from '../i18n';
 import {
   answeredPatch,
+  confirmationEyebrow,
   answerProblem,
   isPending,
   pendingFor,
@@ -147,5 +148,21 @@ describe('respond', () => {
     await expect(respond('c1', answer, given)).rejects.toThrow('Not sent, please try again.');
     expect(given.send).not.toHaveBeenCalled();
     expect(given.close).not.toHaveBeenCalled();
+  });
+});
+
+describe('the answer sheet eyebrow', () => {
+  afterEach(() => i18n.changeLanguage('en'));
+  it.each([
+    ['JOB-118', 'en', 'JOB-118'],
+    ['job-118', 'en', 'JOB-118'],
+    ['CV 42', 'vi', 'CV 42'],
+    ['118', 'en', 'JOB 118'],
+    ['118', 'vi', 'CÔNG VIỆC 118'],
+    [null, 'en', 'JOB'],
+    ['  ', 'ko', '작업'],
+  ])('%j in %s reads %j', async (code, language, eyebrow) => {
+    await i18n.changeLanguage(language);
+    expect(confirmationEyebrow(code)).toBe(eyebrow);
   });
 });

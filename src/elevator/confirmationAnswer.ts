@@ -4,6 +4,16 @@ import { t } from '../i18n';
 
 export const MAX_CONFIRMATION_NOTE = 500;
 
+// A job code that begins with its own word ("JOB-118", "CV-42") already says what it is.
+const SELF_NAMED_CODE = /^\p{L}+[-\s]?\d/u;
+
+/** The answer sheet's eyebrow: "JOB 118", but a code such as "JOB-118" stands alone, never "JOB JOB-118". */
+export function confirmationEyebrow(jobCode: string | null | undefined): string {
+  const code = typeof jobCode === 'string' ? jobCode.trim() : '';
+  if (SELF_NAMED_CODE.test(code)) return code.toLocaleUpperCase();
+  return t('confirmation.eyebrow', { code }).trim();
+}
+
 /** What the answer sheet hands over. */
 export interface ConfirmationAnswer {
   confirmed: boolean;

@@ -40,7 +40,7 @@ describe('formatClock', () => {
   });
 
   it('writes the local day, month, hour and minute with two digits each', () => {
-    expect(formatClock(new Date(2026, 2, 5, 8, 7).toISOString())).toBe('03/05, 08:07 AM');
+    expect(formatClock(new Date(2026, 2, 5, 8, 7).toISOString())).toBe('03/05, 08:07');
   });
 });
 

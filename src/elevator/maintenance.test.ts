@@ -64,14 +64,14 @@ describe('next maintenance', () => {
   });
 
   it.each<[Partial<MaintenanceSchedule>, string]>([
-    [{ scheduledDate: '2026-05-09', jobId: null }, '09/05/2026 · being scheduled'],
+    [{ scheduledDate: '2026-05-09', jobId: null }, '05/09/2026 · being scheduled'],
     [
       { status: 'IN_PROGRESS', jobId: 'j', assignedExpertName: 'Minh' },
-      '12/05/2026 · a technician is servicing it · Minh',
+      '05/12/2026 · a technician is servicing it · Minh',
     ],
-    [{ daysRemaining: 0 }, '12/05/2026 · today'],
-    [{ daysRemaining: 1 }, '12/05/2026 · in 1 day'],
-    [{ daysRemaining: 3 }, '12/05/2026 · in 3 days'],
+    [{ daysRemaining: 0 }, '05/12/2026 · today'],
+    [{ daysRemaining: 1 }, '05/12/2026 · in 1 day'],
+    [{ daysRemaining: 3 }, '05/12/2026 · in 3 days'],
     [{ scheduledDate: 'whenever' }, 'whenever'],
     // A due schedule whose date is missing: no date at all, never the start of 1970.
     [{ scheduledDate: null as unknown as string, status: 'IN_PROGRESS', jobId: 'j' }, 'a technician is servicing it'],
@@ -81,8 +81,10 @@ describe('next maintenance', () => {
     expect(maintenanceLine(schedule(over), NOW)).toBe(line);
   });
 
-  it('writes a leading date day first whatever the language, and a parsed time by the locale', async () => {
+  it('writes a leading date as that calendar day in the order of the language, and a parsed time by the locale', async () => {
     await i18n.changeLanguage('ko');
+    expect(maintenanceDate('2026-05-12T23:30:00-08:00')).toBe('2026. 05. 12.');
+    await i18n.changeLanguage('vi');
     expect(maintenanceDate('2026-05-12T08:00:00Z')).toBe('12/05/2026');
     await i18n.changeLanguage('en');
     expect(maintenanceDate(new Date(2026, 4, 12, 9).toString())).toBe('05/12/2026');

@@ -1,6 +1,6 @@
 import { t } from '../i18n';
 import { formatShortDate } from '../ui/format';
-import { daysFromToday, formatDay } from './dates';
+import { daysFromToday, formatDay, leadingCalendarDate } from './dates';
 import { fixedPoint, formatTemperature } from './numbers';
 import type { ElevatorTelemetry } from './record';
 
@@ -68,14 +68,14 @@ export function nextMaintenance(
 }
 
 /**
- * Day first with slashes in every language when the text starts with a date; else the locale's
- * short date; else the text as it is. A missing date stays missing: it is no time to parse (a null
- * would read as the first day of 1970).
+ * A text that starts with a date is that calendar day, whatever follows it; else the time it reads
+ * as; else the text as it is. A missing date stays missing: it is no time to parse (a null would
+ * read as the first day of 1970).
  */
 export function maintenanceDate(scheduledDate: string | null | undefined): string {
   if (typeof scheduledDate !== 'string') return '';
-  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(scheduledDate);
-  if (match) return `${match[3]}/${match[2]}/${match[1]}`;
+  const date = leadingCalendarDate(scheduledDate);
+  if (date) return formatShortDate(new Date(date.year, date.month - 1, date.day));
   const time = scheduledDate.trim() === '' ? NaN : new Date(scheduledDate).getTime();
   return Number.isFinite(time) ? formatShortDate(new Date(time)) : scheduledDate;
 }

@@ -66,7 +66,7 @@ describe('useConfirmationAnswer', () => {
   it('sends only {confirmed: true} without a rating or a note, closes the sheet and patches the list', async () => {
     mockRunAction.mockResolvedValue({ item: { ...pending, status: 'CONFIRMED' } });
     const { portfolio } = renderFlow();
-    expect(screen.getByText('JOB JOB-118')).toBeTruthy();
+    expect(screen.getByText('JOB-118')).toBeTruthy();
     expect(screen.getByText('Sent by Trần Quốc Huy')).toBeTruthy();
     await press('confirmation-confirm');
     expect(mockRunAction).toHaveBeenCalledWith(

@@ -1,5 +1,5 @@
 import i18n from '.';
-import { isolateFigures, LTR_ISOLATE as L, POP_ISOLATE as P } from './figures';
+import { isolateFigures, isolatePhoneNumbers, LTR_ISOLATE as L, POP_ISOLATE as P } from './figures';
 
 describe('figures in right-to-left text', () => {
   it.each([
@@ -31,6 +31,26 @@ describe('figures in right-to-left text', () => {
   });
 });
 
+describe('phone numbers in right-to-left text', () => {
+  it.each([
+    ['a hotline after a word', 'اتصل على 1900 6868.', `اتصل على ${L}1900 6868${P}.`],
+    ['an international number', 'الدعم +84 90 123 4567', `الدعم ${L}+84 90 123 4567${P}`],
+    ['a number with hyphens', 'هاتف 028-3812-3456', `هاتف ${L}028-3812-3456${P}`],
+  ])('isolates %s', (_name, text, isolated) => {
+    expect(isolatePhoneNumbers(text)).toBe(isolated);
+    expect(isolatePhoneNumbers(isolated)).toBe(isolated);
+  });
+
+  it.each([
+    ['two short numbers', 'الطوابق 3 4'],
+    ['a range', '16-30'],
+    ['a clock time and a date', '13:54 · 12/05/2026'],
+    ['digits glued to a code', 'JOB-118 22'],
+  ])('leaves %s alone', (_name, text) => {
+    expect(isolatePhoneNumbers(text)).toBe(text);
+  });
+});
+
 describe('translated texts with figures', () => {
   afterEach(() => i18n.changeLanguage('en'));
 
@@ -40,5 +60,11 @@ describe('translated texts with figures', () => {
     expect(load('en')).not.toContain(L);
     await i18n.changeLanguage('ar');
     expect(i18n.t('elevator.load', { percent: 35 })).toContain(`${L}35%${P}`);
+  });
+
+  it('set a phone number of a right-to-left language apart', () => {
+    const howItWorks = (language: string) => i18n.getFixedT(language)('sos.howItWorksWithPhone', { phone: '1900 6868' });
+    expect(howItWorks('ar')).toContain(`${L}1900 6868${P}`);
+    expect(howItWorks('en')).toContain(' 1900 6868.');
   });
 });

@@ -3,8 +3,9 @@ import { initReactI18next, useTranslation } from 'react-i18next';
 import { showAlert } from '../platform/alert';
 import { reloadApp } from '../platform/appReload';
 import { requestDirection, rtlInForce } from '../platform/layoutDirection';
+import { setTextLanguage } from '../platform/textLanguage';
 import { deviceLanguage } from './deviceLanguage';
-import { isolateFigures } from './figures';
+import { FIRST_STRONG_ISOLATE, isolateFigures, isolatePhoneNumbers, POP_ISOLATE } from './figures';
 import { DEFAULT_LANGUAGE, LANGUAGES, LANGUAGE_CODES, isLanguage, languageInfo, type LanguageCode } from './languages';
 import { languageStorage } from './languageStorage';
 import { installPluralRules } from './plurals';
@@ -18,14 +19,14 @@ installPluralRules();
 const stored = languageStorage.get();
 const startLanguage: LanguageCode = isLanguage(stored) ? stored : DEFAULT_LANGUAGE;
 
-// In a right-to-left language every number-with-unit of a text reads left to right, as it does on
-// its own (in a pill, say): "الحمولة 35%", never "%35".
+// In a right-to-left language every number-with-unit and every phone number of a text reads left
+// to right, as it does on its own (in a pill, say): "الحمولة 35%", never "%35".
 const rtlFigures = {
   type: 'postProcessor' as const,
   name: 'rtlFigures',
   process: (value: string, _key: string | string[], options: { lng?: string }, translator: { language?: string }) => {
     const language = options?.lng ?? translator.language;
-    return isLanguage(language) && languageInfo(language).rtl ? isolateFigures(value) : value;
+    return isLanguage(language) && languageInfo(language).rtl ? isolateFigures(isolatePhoneNumbers(value)) : value;
   },
 };
 
@@ -47,6 +48,10 @@ void i18next.use(initReactI18next).use(rtlFigures).init({
 // The direction is requested at start, but a mismatch is not corrected until the next start.
 requestDirection(languageInfo(startLanguage).rtl);
 
+// Line breaking follows the language of the texts (Korean keeps its words whole).
+setTextLanguage(startLanguage);
+i18next.on('languageChanged', (code: string) => setTextLanguage(isLanguage(code) ? code : DEFAULT_LANGUAGE));
+
 /** Looks a text up in the language current at the moment of the call. */
 export const t: TFunction = i18next.t.bind(i18next) as TFunction;
 
@@ -62,6 +67,14 @@ export function currentLanguage(): LanguageCode {
 
 export function dateLocale(): string {
   return languageInfo(currentLanguage()).locale;
+}
+
+/**
+ * A finished value (a date, a time) that goes into running text: in a right-to-left language it is
+ * set apart, so that a Latin name or an Arabic word beside it cannot reorder its parts.
+ */
+export function isolateInText(text: string): string {
+  return languageInfo(currentLanguage()).rtl ? `${FIRST_STRONG_ISOLATE}${text}${POP_ISOLATE}` : text;
 }
 
 export function isRTL(): boolean {

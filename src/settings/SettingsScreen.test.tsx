@@ -191,6 +191,7 @@ describe('notification switch', () => {
     await toggle(true);
     expect(screen.getByTestId('settings-notifications-switch').props.value).toBe(false);
     expect(alertTexts()[0][0]).toBe('Installed app required');
+    expect(alertTexts()[0][1]).toContain('Expo Go');
   });
 
   it('off: shows off at once and offers the system settings, the permission untouched', async () => {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { api } from '../api/client';
 import { MainPageHeader } from '../app/PageHeaders';
 import { canReadHousehold, householdRoleInSentence } from '../app/rights';
@@ -122,7 +122,11 @@ export function SettingsScreen({ displayName, accountLine, onLogout, onDeleteAcc
     const permission = await requestNotificationPermission().catch(() => 'denied' as const);
     setNotificationsOn(permission === 'granted');
     if (permission === 'granted') onNotificationsEnabled?.();
-    else if (permission === 'unavailable') showAlert(t('settings.notifications.needsBuildTitle'), t('settings.notifications.needsBuildMessage'));
+    else if (permission === 'unavailable') {
+      // The browser build never gets pushes; a phone build without them is a preview client.
+      const why = Platform.OS === 'web' ? 'settings.notifications.browserMessage' : 'settings.notifications.needsBuildMessage';
+      showAlert(t('settings.notifications.needsBuildTitle'), t(why));
+    }
     else showAlert(t('common.noPermission'), t('settings.notifications.deniedMessage'));
   };
 

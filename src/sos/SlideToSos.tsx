@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Svg, { Circle } from 'react-native-svg';
-import { flipForRTL, useT } from '../i18n';
+import { useT } from '../i18n';
 import { colors } from '../ui/colors';
 import { Icon } from '../ui/Icon';
 import { SosEmblemButton, EMBLEM_AREA, RING_RADIUS, RING_STROKE, RING_GREEN } from './SosEmblem';
@@ -99,8 +99,6 @@ export function SlideToSos({ disabled, onComplete, onHoldChange }: SlideToSosPro
     return () => offset.removeListener(id);
   }, [offset, latest]);
 
-  // The browser still draws the track hint's chevrons mirrored in a right-to-left page.
-  const hintChevronFix = Platform.OS === 'web' ? flipForRTL() : undefined;
   const lit = progress > 0;
   const fillWidth = Animated.add(offset, TRACK_RESERVE);
   const hint = offset.interpolate({
@@ -156,9 +154,10 @@ export function SlideToSos({ disabled, onComplete, onHoldChange }: SlideToSosPro
           <Text style={styles.trackHintText} numberOfLines={1}>
             {t('sos.slideToCallSos')}
           </Text>
-          <View {...LEFT_TO_RIGHT} style={styles.chevrons}>
+          {/* The track runs left to right in every language, so its chevrons point right as the knob travels. */}
+          <View {...LEFT_TO_RIGHT} style={styles.chevrons} testID="sos-slider-chevrons">
             {[0.75, 0.45, 0.2].map((opacity) => (
-              <Icon key={opacity} name="chevron-forward" size={16} color={colors.white} style={[{ opacity }, hintChevronFix]} />
+              <Icon key={opacity} name="chevron-forward" size={16} color={colors.white} style={{ opacity }} />
             ))}
           </View>
         </Animated.View>

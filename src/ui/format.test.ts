@@ -1,5 +1,5 @@
 import i18n from '../i18n';
-import { formatDayTime, formatNumber, formatShortDate, relativeAge, relativeTime, unbroken } from './format';
+import { formatDate, formatDateTime, formatDayTime, formatNumber, formatShortDate, relativeAge, relativeTime, unbroken } from './format';
 
 beforeAll(() => i18n.changeLanguage('en'));
 
@@ -69,6 +69,55 @@ describe('locale formatting', () => {
     expect(formatNumber(12345.5)).toBe('12.345,5');
     await i18n.changeLanguage('en');
     expect(formatNumber(1, { style: 'currency' })).toBe('1');
+  });
+});
+
+describe('one way of writing dates, times and numbers per language', () => {
+  afterAll(() => i18n.changeLanguage('en'));
+  const evening = new Date(2026, 11, 30, 19, 7);
+  const now = new Date(2027, 0, 2, 8, 0);
+  const FSI = '\u2068';
+  const PDI = '\u2069';
+  // Digits other than 0 to 9: Bengali, Arabic-Indic and extended Arabic-Indic.
+  const OTHER_DIGITS = /[\u09E6-\u09EF\u0660-\u0669\u06F0-\u06F9]/;
+  const bare = (text: string) => text.replace(/[\u2068\u2069\u200F]/g, '');
+
+  it.each([
+    ['vi', '30/12/2026'],
+    ['en', '12/30/2026'],
+    ['ko', '2026. 12. 30.'],
+    ['zh', '2026/12/30'],
+    ['ja', '2026/12/30'],
+    ['bn', '30/12/2026'],
+    ['ar', '30/12/2026'],
+  ])('%s: the short date "%s", the same day order everywhere, Latin digits and a 24-hour clock', async (language, shortDate) => {
+    await i18n.changeLanguage(language);
+    const texts = [
+      formatShortDate(evening),
+      formatDateTime(evening),
+      formatDate(evening, { hour: '2-digit', minute: '2-digit' }),
+      formatDate(evening, { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit' }),
+      formatDayTime(evening, now),
+      formatNumber(1234.5),
+    ];
+    expect(bare(texts[0])).toBe(shortDate);
+    for (const text of texts) expect(text).not.toMatch(OTHER_DIGITS);
+    for (const text of texts.slice(1, 5)) expect(text).toContain('19');
+    // Day and month stand in the same order in the short date and in the day with a time.
+    const dayFirst = (text: string) => bare(text).indexOf('30') < bare(text).indexOf('12');
+    expect(dayFirst(texts[3])).toBe(dayFirst(texts[0]));
+    expect(dayFirst(texts[4])).toBe(dayFirst(texts[0]));
+  });
+
+  it('sets a date apart inside right-to-left text, and only there', async () => {
+    await i18n.changeLanguage('ar');
+    for (const text of [formatShortDate(evening), formatDateTime(evening), formatDayTime(evening, now)]) {
+      expect(text.startsWith(FSI) && text.endsWith(PDI)).toBe(true);
+    }
+    // A time of today stands alone: nothing in it to reorder.
+    expect(formatDayTime(new Date(2027, 0, 2, 7, 5), now)).toBe('07:05');
+    await i18n.changeLanguage('en');
+    expect(formatDateTime(evening)).toBe('Dec 30, 2026, 19:07');
   });
 });
 

@@ -1,4 +1,4 @@
-import { dateLocale, t } from '../i18n';
+import { dateLocale, isolateInText, t } from '../i18n';
 
 /** How long ago an age in seconds was, as a fragment such as "5 minutes ago". */
 export function relativeAge(seconds: number): string {
@@ -21,12 +21,23 @@ export function relativeTime(value: Date | number | string | null | undefined, n
   return relativeAge(Math.max(0, (now - time) / 1000));
 }
 
-export function formatDate(date: Date, options?: Intl.DateTimeFormatOptions): string {
+// Every language writes its numbers in the digits 0 to 9, as its texts do (a Bengali date would
+// otherwise come in Bengali digits beside the Latin ones of every other number), and every clock
+// runs 24 hours, as the times of day of chat and history do.
+const WRITTEN: Intl.DateTimeFormatOptions & Intl.NumberFormatOptions = { numberingSystem: 'latn' };
+const CLOCK: Intl.DateTimeFormatOptions = { hourCycle: 'h23' };
+
+function localeDate(date: Date, options?: Intl.DateTimeFormatOptions): string {
   try {
-    return new Intl.DateTimeFormat(dateLocale(), options).format(date);
+    return new Intl.DateTimeFormat(dateLocale(), { ...WRITTEN, ...CLOCK, ...options }).format(date);
   } catch {
     return String(date);
   }
+}
+
+/** The date in the current language; inside right-to-left text it keeps its own order. */
+export function formatDate(date: Date, options?: Intl.DateTimeFormatOptions): string {
+  return isolateInText(localeDate(date, options));
 }
 
 export function formatShortDate(date: Date): string {
@@ -39,7 +50,7 @@ export function formatDateTime(date: Date, options: Intl.DateTimeFormatOptions =
 
 export function formatNumber(value: number, options?: Intl.NumberFormatOptions): string {
   try {
-    return new Intl.NumberFormat(dateLocale(), options).format(value);
+    return new Intl.NumberFormat(dateLocale(), { ...WRITTEN, ...options }).format(value);
   } catch {
     return String(value);
   }
@@ -60,10 +71,10 @@ export function formatDayTime(value: unknown, now: Date = new Date()): string {
   const time = `${pad(date.getHours())}:${pad(date.getMinutes())}`;
   if (sameDay(date, now)) return time;
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
-  if (sameDay(date, yesterday)) return `${time}, ${t('history.yesterday')}`;
+  if (sameDay(date, yesterday)) return isolateInText(`${time}, ${t('history.yesterday')}`);
   const options: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'numeric' };
   if (date.getFullYear() !== now.getFullYear()) options.year = 'numeric';
-  return `${time}, ${formatDate(date, options)}`;
+  return isolateInText(`${time}, ${localeDate(date, options)}`);
 }
 
 /** A phrase that must not break across lines (the name of a link): its blanks become unbreakable. */

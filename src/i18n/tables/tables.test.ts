@@ -7,12 +7,12 @@ import { SAME_AS_ENGLISH } from './sameAsEnglish';
 const english = TABLES.en;
 
 describe('translation tables', () => {
-  it('English holds the 1027 keys, 28 of them plural, under 45 groups', () => {
+  it('English holds the 1029 keys, 28 of them plural, under 45 groups', () => {
     const texts = tableTexts(english);
     expect(Object.keys(english)).toHaveLength(45);
-    expect(tableKeys(english)).toHaveLength(1027);
+    expect(tableKeys(english)).toHaveLength(1029);
     expect(new Set(texts.filter((entry) => entry.category).map((entry) => entry.key)).size).toBe(28);
-    expect(texts).toHaveLength(1055);
+    expect(texts).toHaveLength(1057);
   });
 
   it.each(LANGUAGE_CODES)('%s keeps every table rule', (code) => {
@@ -20,16 +20,16 @@ describe('translation tables', () => {
   });
 
   it.each([
-    ['vi', 1027],
-    ['en', 1055],
-    ['ko', 1027],
-    ['zh', 1027],
-    ['ja', 1027],
-    ['bn', 1055],
-    ['ar', 1167],
+    ['vi', 1029],
+    ['en', 1057],
+    ['ko', 1029],
+    ['zh', 1029],
+    ['ja', 1029],
+    ['bn', 1057],
+    ['ar', 1169],
   ] as const)('%s carries %i texts', (code, count) => {
     expect(tableTexts(TABLES[code])).toHaveLength(count);
-    expect(PLURAL_CATEGORIES[code].length * 28 + 1027 - 28).toBe(count);
+    expect(PLURAL_CATEGORIES[code].length * 28 + 1029 - 28).toBe(count);
   });
 
   it('keeps the product name in the same keys of every table', () => {
