@@ -13,8 +13,9 @@ import {
   type SyncContext,
 } from './syncContext';
 import { lockReason } from './elevatorMotion';
+import { removeMember } from './householdMembers';
 import { isId, MAX_EMOJI_LENGTH, MAX_NOTE_LENGTH } from './limits';
-import { canControl, isHouseholdRole, orgElevatorsRef, projectsRef, type SyncTarget } from './syncPaths';
+import { canControl, isHouseholdRole, orgElevatorsRef, type SyncTarget } from './syncPaths';
 
 type ActionHandler = (ctx: SyncContext, target: SyncTarget) => Outcome;
 
@@ -172,32 +173,6 @@ const recall: ActionHandler = (ctx, target) => {
     recalledAt: nowIso(ctx),
   });
   return answer({ item });
-};
-
-/** Active homeowners of a household other than the given member. */
-export function otherHomeowners(ctx: SyncContext, householdRef: string, memberId: string): number {
-  return ctx.store
-    .list(householdRef)
-    .filter((member) => member.id !== memberId && member.role === 'homeowner' && member.status === 'ACTIVE').length;
-}
-
-/** Removes a member, leaves the home (the caller's own entry) or cancels an invite. */
-const removeMember: ActionHandler = (ctx, target) => {
-  const { projectId } = projectIds(target);
-  const member = ctx.store.get(target.collectionRef, target.id as string);
-  if (!member) return refuse(404, 'MEMBER_NOT_FOUND', 'Member not found.');
-  const own = member.userId === ctx.user.id;
-  if (!own && ctx.viewer.roleFor(target) !== 'homeowner') return forbidden('Only a homeowner can remove people.');
-  if (
-    member.role === 'homeowner' &&
-    member.status === 'ACTIVE' &&
-    otherHomeowners(ctx, target.collectionRef, member.id) === 0
-  ) {
-    return refuse(400, 'LAST_HOMEOWNER', 'A home needs at least one homeowner.');
-  }
-  ctx.store.remove(target.collectionRef, member.id);
-  if (typeof member.userId === 'string') ctx.store.remove(projectsRef(member.userId), projectId);
-  return answer({});
 };
 
 const ACTIONS: Record<string, ActionHandler> = {

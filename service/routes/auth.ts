@@ -11,9 +11,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { passkeyRecord, type ServiceUser } from '../accounts';
 import { sendDemoRefused, sendError } from '../errors';
 import { bearerOf as bearer, refuseDemo } from '../guards';
+import { leaveEveryHousehold } from '../householdMembers';
 import { mirrorProfile } from '../householdProfiles';
 import { MAX_NAME_LENGTH, MAX_PASSKEY_NAME } from '../limits';
 import { bytesMatchType } from '../sniff';
+import { forgetPushRegistrations } from './push';
 
 export const PASSKEY_CHALLENGE_HEADER = 'x-zeq-passkey-challenge';
 
@@ -85,7 +87,10 @@ export async function authRoutes(app: FastifyInstance, settings: PasskeySettings
     const account = signedIn(request, reply);
     if (!account) return reply;
     if (account.demo) return sendDemoRefused(reply);
-    accounts().deleteAccount(account.user.id);
+    const { id } = account.user;
+    accounts().deleteAccount(id);
+    leaveEveryHousehold(app.service.store, id);
+    forgetPushRegistrations(app, id);
     return {};
   });
 
