@@ -3,7 +3,16 @@
 // named actions (syncActions.ts); uploads are the project's attachments (syncRequests.ts).
 import { isId, MAX_CHAT_TEXT, MAX_ID_LENGTH } from '../limits';
 import type { DocumentData } from '../store';
-import { answer, dataOf, invalid, nowIso, objectBody, refuse, type Outcome, type SyncContext } from '../syncContext';
+import {
+  answer,
+  dataOf,
+  invalid,
+  nowIso,
+  objectBody,
+  refuse,
+  type Outcome,
+  type SyncContext,
+} from '../syncContext';
 import { canReadHousehold, isHouseholdRole, type SyncTarget } from '../syncPaths';
 import { attachmentGone, fileAddress, projectScope } from '../syncRequests';
 
