@@ -44,12 +44,16 @@ describe('households', () => {
     });
     return { ...person, entryId };
   };
-  const watch = async (token: string, ref: string) => {
+  const connect = async (token: string) => {
     const client = new FrameClient(
       new WebSocket(`${service.base.replace('http', 'ws')}/keelsync/realtime-updates?token=${token}`),
     );
     sockets.push(client);
     await client.next((frame) => frame.type === 'ready');
+    return client;
+  };
+  const watch = async (token: string, ref: string) => {
+    const client = await connect(token);
     client.send({ type: 'subscribe', sub: 's', ref });
     await client.next((frame) => frame.type === 'subscribed');
     return client;
@@ -65,11 +69,7 @@ describe('households', () => {
     const { token } = accountWithRoles(service.app, { [P.home]: role });
     expect((await household(token)).status).toBe(reads ? 200 : 403);
     expect((await service.call('GET', `/keelsync/${HOME}/household/hm-td-binh`, token)).status).toBe(reads ? 200 : 403);
-    const socket = new FrameClient(
-      new WebSocket(`${service.base.replace('http', 'ws')}/keelsync/realtime-updates?token=${token}`),
-    );
-    sockets.push(socket);
-    await socket.next((frame) => frame.type === 'ready');
+    const socket = await connect(token);
     socket.send({ type: 'subscribe', sub: 'h', ref: `${HOME}/household` });
     expect((await socket.next((frame) => frame.sub === 'h')).type).toBe(reads ? 'subscribed' : 'error');
 
