@@ -9,7 +9,7 @@ import { isHouseholdRole, projectsRef, type SyncTarget } from './syncPaths';
 const HOUSEHOLD_REF = /^orgs\/[^/]+\/projects\/([^/]+)\/household$/;
 
 /** Active homeowners of a household other than the given member. */
-export function otherHomeowners(store: DocumentStore, householdRef: string, memberId: string): number {
+function otherHomeowners(store: DocumentStore, householdRef: string, memberId: string): number {
   return store
     .list(householdRef)
     .filter((member) => member.id !== memberId && member.role === 'homeowner' && member.status === 'ACTIVE').length;
