@@ -241,7 +241,7 @@ describe('addresses and uploads', () => {
       service.call('POST', '/api/me/avatar', account.token, bytes, { 'content-type': 'image/jpeg' });
     expect((await post(Buffer.from('<html></html>'))).status).toBe(415);
     const user = (await post(JPEG)).body.user;
-    const photo = await service.call('GET', user.image.split('?')[0]);
+    const photo = await service.call('GET', new URL(user.image).pathname);
     expect([photo.status, photo.headers.get('x-content-type-options')]).toEqual([200, 'nosniff']);
   });
 });
