@@ -176,6 +176,31 @@ test('a member code pasted whole adds the newcomer; role change and removal reac
   }
 });
 
+test('without a share sheet the code message is copied with a word, or shown to copy when the clipboard is refused', async (t) => {
+  await t.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  // A browser without a share sheet; read-only, so the recording share of `openApp` can't replace it.
+  await t.page.addInitScript(() => {
+    Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+  });
+  const account = await createAccount(t.page);
+  const { page } = account;
+  await page.click('[data-testid="picker-my-qr"]');
+  await page.waitForSelector('[data-testid="my-qr-code"]');
+  await page.click('[data-testid="my-qr-share"]');
+  await page.getByText('Message copied. Paste it into a chat with the homeowner.').waitFor();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied.startsWith(`ZEQ ZiZ Ivav member code for ${account.name}:\nzeqiot:member?code=m1.`)).toBe(true);
+
+  await page.evaluate(() => {
+    navigator.clipboard.writeText = () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+  });
+  await page.click('[data-testid="my-qr-share"]');
+  await page.getByText('Copy this message and send it to the homeowner:').waitFor();
+  expect(await page.locator('[data-testid="my-qr-message"]').innerText()).toBe(copied);
+  expect(await page.getByText('Message copied. Paste it into a chat with the homeowner.').count()).toBe(0);
+  await shot(page, 'my-qr-copy-by-hand');
+});
+
 test('the homeowner scans a real QR code from the camera, and only the first valid code counts', async (t) => {
   const owner = await createAccount(t.page);
   await makeHomeowner(t, owner);

@@ -50,6 +50,28 @@ test('the notifications tab lists confirmations and alerts newest first, live, a
   await page.locator('[data-testid="confirmation-cfm-td-1"]').getByText('Confirmed').waitFor();
 });
 
+test('an answered confirmation reads as answered on the elevator screen and in the chat', async ({ page, screenshot }) => {
+  await demoNotifications(page);
+  await page.click('[data-testid="tab-devices"]');
+  await page.click('[data-testid="elevator-elv-td-01"]');
+  await page.locator('[data-testid="job-job-td-118"]').getByText('Awaiting your confirmation').waitFor();
+  await page.click('[data-testid="tab-chat"]');
+  await page.locator('[data-testid="chat-row:msg-td-003"]').getByText("The technician needs the homeowner's confirmation").waitFor();
+
+  await page.click('[data-testid="tab-notifications"]');
+  await page.click('[data-testid="confirmation-answer-cfm-td-1"]');
+  await page.click('[data-testid="confirmation-star-5"]');
+  await page.click('[data-testid="confirmation-confirm"]');
+  await page.locator('[data-testid="confirmation-cfm-td-1"]').getByText('Confirmed').waitFor();
+
+  await page.click('[data-testid="tab-chat"]');
+  await page.locator('[data-testid="chat-row:msg-td-003"]').getByText('The homeowner confirmed').waitFor();
+  await page.click('[data-testid="tab-devices"]');
+  await page.locator('[data-testid="job-job-td-118"]').getByText('Done').waitFor();
+  expect(await page.locator('[data-testid="job-job-td-118"]').getByText('Awaiting your confirmation').count()).toBe(0);
+  await screenshot('answered-job');
+});
+
 test('a failed alert read with nothing stored shows the failure and a retry, not the all-clear', async ({ page, service, screenshot }) => {
   await service.forceFailure({ path: `/keelsync/${ALERTS}*`, status: 503, message: 'Alerts are down', times: 200 });
   await demoNotifications(page);

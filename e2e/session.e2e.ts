@@ -124,3 +124,42 @@ test('signing out with the service down still ends the session here', async ({ p
   await page.waitForSelector(loginScreen);
   expect(await storedKeys(page)).toEqual([]);
 });
+
+/** The names of the page's private files (origin storage) that hold the text, or say why one can't be read. */
+const FILES_HOLDING = (text: string) => `(async () => {
+  const found = [];
+  const walk = async (directory, path) => {
+    for await (const [name, handle] of directory.entries()) {
+      if (handle.kind === 'directory') await walk(handle, path + name + '/');
+      else {
+        try {
+          if ((await (await handle.getFile()).text()).includes(${JSON.stringify(text)})) found.push(path + name);
+        } catch (error) {
+          found.push(path + name + ': ' + error.name);
+        }
+      }
+    }
+  };
+  await walk(await navigator.storage.getDirectory(), '');
+  return found;
+})()`;
+
+test("signing out leaves no readable copy of the user's data in the browser's storage, also after a reload", async ({ page }) => {
+  const email = 'binh.le@zeqiot.example';
+  await openApp(page);
+  await page.click('[data-testid="login-demo"]');
+  await page.click('[data-testid="project-prj-thao-dien"]');
+  await page.click('[data-testid="tab-settings"]');
+  await page.click('[data-testid="settings-household"]');
+  await page.getByText(email).waitFor();
+  await eventually(async () => expect((await page.evaluate(FILES_HOLDING(email))) as string[]).not.toEqual([]));
+
+  await page.click('[data-testid="header-back"]');
+  await page.click('[data-testid="sign-out"]');
+  await page.locator('[role="alert"]').getByRole('button', { name: 'Sign out', exact: true }).click();
+  await page.waitForSelector(loginScreen);
+  expect(await page.evaluate(FILES_HOLDING(email))).toEqual([]);
+  await page.reload();
+  await page.waitForSelector(loginScreen);
+  expect(await page.evaluate(FILES_HOLDING(email))).toEqual([]);
+});

@@ -2,9 +2,9 @@
 // their own projects, the household sees no trace of the service side's notes, the shared demo
 // session changes nothing shared, addresses never come from the request, passkeys belong to one
 // account, and every refusal has the API's error body.
-import { buildSeed, DEMO_ORGANIZATION as ORG, DEMO_PROJECT_IDS as P, DEMO_USER } from './seed';
+import { DEMO_ORGANIZATION as ORG, DEMO_PROJECT_IDS as P, DEMO_USER } from './seed';
 import {
-  accountWithPasskey,
+  accountWithRoles,
   registerPasskey,
   signInWithPasskey,
   signUpWithPasskey,
@@ -19,18 +19,8 @@ const ELEVATORS = `orgs/${ORG.id}/elevators`;
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(56, 1)]);
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);
 
-const seededProject = (id: string) =>
-  buildSeed(new Date()).collections[`users/${DEMO_USER.id}/projects`].find((project) => project.id === id);
-
 /** An account with a passkey and the given role in each of the given demo projects. */
-async function member(service: Started, roles: Record<string, string>): Promise<{ token: string; id: string }> {
-  const { store } = service.app.service;
-  const { token, id } = accountWithPasskey(service.app);
-  for (const [projectId, role] of Object.entries(roles)) {
-    store.put(`users/${id}/projects`, { ...seededProject(projectId), id: projectId, role });
-  }
-  return { token, id };
-}
+const member = async (service: Started, roles: Record<string, string>) => accountWithRoles(service.app, roles);
 
 const ids = (body: Json) => (body.items as { id: string }[]).map((item) => item.id);
 
@@ -251,7 +241,7 @@ describe('addresses and uploads', () => {
       service.call('POST', '/api/me/avatar', account.token, bytes, { 'content-type': 'image/jpeg' });
     expect((await post(Buffer.from('<html></html>'))).status).toBe(415);
     const user = (await post(JPEG)).body.user;
-    const photo = await service.call('GET', user.image.split('?')[0]);
+    const photo = await service.call('GET', new URL(user.image).pathname);
     expect([photo.status, photo.headers.get('x-content-type-options')]).toEqual([200, 'nosniff']);
   });
 });

@@ -33,14 +33,19 @@ export class MemberCodeSigner {
     return `${body}.${this.signature(body).toString('base64url')}`;
   }
 
-  /** Whether a text is a code signed with this key that has not expired at `now`. */
-  valid(code: unknown, now: number): boolean {
-    if (typeof code !== 'string') return false;
+  /** What a text is at `now`: a code signed with this key and still running, one that has run out, or neither. */
+  check(code: unknown, now: number): 'valid' | 'expired' | 'invalid' {
+    if (typeof code !== 'string') return 'invalid';
     const match = FORM.exec(code);
-    if (!match) return false;
+    if (!match) return 'invalid';
     const given = Buffer.from(match[3], 'base64url');
     const expected = this.signature(code.slice(0, code.length - match[3].length - 1));
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return false;
-    return parseInt(match[2], 36) > now;
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'invalid';
+    return parseInt(match[2], 36) > now ? 'valid' : 'expired';
+  }
+
+  /** Whether a text is a code signed with this key that has not expired at `now`. */
+  valid(code: unknown, now: number): boolean {
+    return this.check(code, now) === 'valid';
   }
 }

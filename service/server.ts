@@ -1,4 +1,5 @@
 // The project's local service: one process serving the web build, the API and its sockets.
+import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Accounts } from './accounts';
 import { androidOrigins, type AndroidApp } from './appLinks';
@@ -140,6 +141,29 @@ function answerError(error: FastifyError | ServiceError, request: FastifyRequest
 }
 
 /** JSON bodies within the contract's limits, refused (400) before any handler runs. */
+/**
+ * A request the HTTP parser itself refuses (a control character in a header, a malformed request
+ * line, headers too large) never reaches a route: it gets the API's error body here, and the
+ * connection closes, since the parser can't read on from there.
+ */
+function answerParserRefusal(error: Error & { code?: string }, socket: Duplex): void {
+  if (!socket.writable || error.code === 'ECONNRESET') {
+    socket.destroy();
+    return;
+  }
+  const [status, reason, code, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', 'INVALID_ARGUMENT', 'The request headers are too large.']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'REQUEST_TIMEOUT', 'The request took too long to arrive.']
+        : [400, 'Bad Request', 'INVALID_ARGUMENT', 'The request is not valid HTTP.'];
+  const body = JSON.stringify(errorBody(code, message));
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `X-Content-Type-Options: nosniff\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+}
+
 function parseJsonBody(_request: FastifyRequest, body: string, done: (error: Error | null, value?: unknown) => void) {
   if (body.trim() === '') return done(new ServiceError(400, 'INVALID_ARGUMENT', 'The body is empty; send JSON.'));
   let parsed: unknown;
@@ -164,6 +188,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     frameworkErrors: (error, _request, reply) => {
       sendError(reply, 400, 'INVALID_ARGUMENT', error.message);
     },
+    clientErrorHandler: answerParserRefusal,
   });
   const now = options.now ?? (() => new Date());
   const settings: SyncSettings = {

@@ -13,8 +13,10 @@ import {
   type SyncContext,
 } from './syncContext';
 import { lockReason } from './elevatorMotion';
+import { removeMember } from './householdMembers';
 import { isId, MAX_EMOJI_LENGTH, MAX_NOTE_LENGTH } from './limits';
-import { canControl, isHouseholdRole, orgElevatorsRef, projectsRef, type SyncTarget } from './syncPaths';
+import type { StoredDocument } from './store';
+import { canControl, isHouseholdRole, orgElevatorsRef, type SyncTarget } from './syncPaths';
 
 type ActionHandler = (ctx: SyncContext, target: SyncTarget) => Outcome;
 
@@ -103,8 +105,43 @@ const respond: ActionHandler = (ctx, target) => {
     respondedAt: nowIso(ctx),
     respondedBy: { id: ctx.user.id, name: ctx.user.name },
   });
+  settleAnswered(ctx, `orgs/${orgId}/projects/${projectId}`, item);
   return answer({ item });
 };
+
+/**
+ * What the project derived from a confirmation reads as answered once it is: the job or fault
+ * report no longer awaits the homeowner (an answer that decides the job ends it, or sends it back
+ * to the technician), and the chat's request card becomes the answer's card. Each change is pushed.
+ */
+function settleAnswered(ctx: SyncContext, projectRef: string, answered: StoredDocument): void {
+  const confirmed = answered.status === 'CONFIRMED';
+  const decides = answered.decidesJob === true;
+  const jobId = answered.jobId;
+  const now = nowIso(ctx);
+  const job = isText(jobId) ? ctx.store.get(`${projectRef}/household-jobs`, jobId) : undefined;
+  if (job && job.state === 'WAITING_REVIEW' && job.review === 'HOMEOWNER') {
+    const next = !decides
+      ? { review: 'ADMIN' }
+      : confirmed
+        ? { status: 'DONE', state: 'DONE', completedAt: now }
+        : { status: 'IN_PROGRESS', state: 'IN_PROGRESS' };
+    ctx.store.put(`${projectRef}/household-jobs`, { ...dataOf(job), ...next });
+  }
+  const report = isText(jobId) ? ctx.store.get(`${projectRef}/fault-reports`, jobId) : undefined;
+  if (report && report.waitingConfirmation === true) {
+    const done = decides && confirmed ? { status: 'DONE' } : {};
+    ctx.store.put(`${projectRef}/fault-reports`, { ...dataOf(report), ...done, waitingConfirmation: false });
+  }
+  for (const message of ctx.store.list(`${projectRef}/chat`)) {
+    const data = message.data as { confirmationId?: unknown } | null;
+    if (message.type !== 'homeowner.confirmation_requested' || data?.confirmationId !== answered.id) continue;
+    ctx.store.put(`${projectRef}/chat`, {
+      ...dataOf(message),
+      type: confirmed ? 'homeowner.confirmed' : 'homeowner.rejected',
+    });
+  }
+}
 
 /** A read mark on the caller's side of the chat, and the thread's unread count back to 0. */
 const read: ActionHandler = (ctx, target) => {
@@ -172,32 +209,6 @@ const recall: ActionHandler = (ctx, target) => {
     recalledAt: nowIso(ctx),
   });
   return answer({ item });
-};
-
-/** Active homeowners of a household other than the given member. */
-export function otherHomeowners(ctx: SyncContext, householdRef: string, memberId: string): number {
-  return ctx.store
-    .list(householdRef)
-    .filter((member) => member.id !== memberId && member.role === 'homeowner' && member.status === 'ACTIVE').length;
-}
-
-/** Removes a member, leaves the home (the caller's own entry) or cancels an invite. */
-const removeMember: ActionHandler = (ctx, target) => {
-  const { projectId } = projectIds(target);
-  const member = ctx.store.get(target.collectionRef, target.id as string);
-  if (!member) return refuse(404, 'MEMBER_NOT_FOUND', 'Member not found.');
-  const own = member.userId === ctx.user.id;
-  if (!own && ctx.viewer.roleFor(target) !== 'homeowner') return forbidden('Only a homeowner can remove people.');
-  if (
-    member.role === 'homeowner' &&
-    member.status === 'ACTIVE' &&
-    otherHomeowners(ctx, target.collectionRef, member.id) === 0
-  ) {
-    return refuse(400, 'LAST_HOMEOWNER', 'A home needs at least one homeowner.');
-  }
-  ctx.store.remove(target.collectionRef, member.id);
-  if (typeof member.userId === 'string') ctx.store.remove(projectsRef(member.userId), projectId);
-  return answer({});
 };
 
 const ACTIONS: Record<string, ActionHandler> = {

@@ -119,8 +119,11 @@ const FORBIDDEN: Refusal = { status: 403, code: 'FORBIDDEN', message: 'You have 
 const HOUSEHOLD_ROLES = new Set(['homeowner', 'resident']);
 const CONTROL_ROLES = new Set(['tenant_owner', 'tenant_admin', 'homeowner', 'resident']);
 const MANAGER_ROLES = new Set(['tenant_owner', 'tenant_admin']);
+/** The household list names people (names, e-mails, ids): only the household and the project's managers read it. */
+const HOUSEHOLD_READERS = new Set(['homeowner', 'resident', 'tenant_owner', 'tenant_admin']);
 
 export const isHouseholdRole = (role: string | null | undefined): boolean => HOUSEHOLD_ROLES.has(role ?? '');
+export const canReadHousehold = (role: string | null | undefined): boolean => HOUSEHOLD_READERS.has(role ?? '');
 export const canControl = (role: string | null | undefined): boolean => CONTROL_ROLES.has(role ?? '');
 
 export const projectsRef = (userId: string) => `users/${userId}/projects`;
@@ -177,11 +180,12 @@ export class Viewer {
       case 'org':
         return this.projectsIn(scope.orgId).length > 0 ? null : FORBIDDEN;
       case 'project': {
-        if (!this.roleIn(scope.orgId, scope.projectId)) return FORBIDDEN;
+        const role = this.roleIn(scope.orgId, scope.projectId);
+        if (!role) return FORBIDDEN;
         if (scope.list !== null && !this.store.get(`orgs/${scope.orgId}/projects`, scope.projectId)) {
           return { status: 410, code: 'GONE', message: 'This project was removed.' };
         }
-        return null;
+        return scope.list === 'household' && !canReadHousehold(role) ? FORBIDDEN : null;
       }
       case 'elevator': {
         const projectId = this.elevatorProject(scope.orgId, scope.elevatorId);

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { isId, isShortText, MAX_ID_LENGTH } from './limits';
 import { bytesMatchType } from './sniff';
 import type { DocumentStore } from './store';
-import { otherHomeowners } from './syncActions';
+import { isLastHomeowner, lastHomeowner, setMemberRole } from './householdMembers';
 import {
   answer,
   dataOf,
@@ -205,7 +205,11 @@ export function sendFaultReport(ctx: SyncContext, orgId: string, elevatorId: str
   return answer({ item });
 }
 
-/** Adds a person to the home by their member code; they then read the project as its member. */
+/**
+ * Adds a person to the home by their member code; they then read the project as its member. A
+ * person who holds the project in another role (its manager, a technician) keeps that role: the
+ * household can't turn it into a household one.
+ */
 export function addHouseholdMember(ctx: SyncContext, target: SyncTarget): Outcome {
   const { projectId } = projectScope(target);
   if (ctx.viewer.roleFor(target) !== 'homeowner') return forbidden('Only a homeowner can add people.');
@@ -215,12 +219,28 @@ export function addHouseholdMember(ctx: SyncContext, target: SyncTarget): Outcom
   }
   if (typeof body.role !== 'string' || !HOUSEHOLD_ROLES.has(body.role))
     return invalid('"role" must be homeowner or resident.');
-  const userId = ctx.state.memberCodeUser(body.memberCode.trim());
+  const code = body.memberCode.trim();
+  if (ctx.state.memberCodeExpired(code)) {
+    return refuse(
+      400,
+      'MEMBER_CODE_EXPIRED',
+      'This member code has expired. Ask the person to open “My QR code” again for a new one.',
+    );
+  }
+  const userId = ctx.state.memberCodeUser(code);
   const user = userId ? ctx.accounts.user(userId) : null;
   if (!user) return refuse(404, 'USER_NOT_FOUND', 'No account has this member code.');
   const members = ctx.store.list(target.collectionRef);
   if (user.id === ctx.user.id || members.some((member) => member.userId === user.id)) {
     return refuse(409, 'ALREADY_MEMBER', 'This person is already in the home.');
+  }
+  const held = ctx.store.get(projectsRef(user.id), projectId);
+  if (held && !isHouseholdRole(typeof held.role === 'string' ? held.role : null)) {
+    return refuse(
+      409,
+      'HAS_PROJECT_ROLE',
+      'This person already has another role in this project, which stays as it is.',
+    );
   }
   const item = ctx.store.put(target.collectionRef, {
     id: `hm_${randomUUID()}`,
@@ -243,20 +263,8 @@ export function changeHouseholdRole(ctx: SyncContext, target: SyncTarget): Outco
   if (!member) return refuse(404, 'MEMBER_NOT_FOUND', 'Member not found.');
   const role = objectBody(ctx)?.role;
   if (typeof role !== 'string' || !HOUSEHOLD_ROLES.has(role)) return invalid('"role" must be homeowner or resident.');
-  if (
-    member.role === 'homeowner' &&
-    role !== 'homeowner' &&
-    member.status === 'ACTIVE' &&
-    otherHomeowners(ctx, target.collectionRef, member.id) === 0
-  ) {
-    return refuse(400, 'LAST_HOMEOWNER', 'A home needs at least one homeowner.');
-  }
-  const item = ctx.store.put(target.collectionRef, { ...dataOf(member), role });
-  if (typeof member.userId === 'string') {
-    const project = ctx.store.get(projectsRef(member.userId), projectId);
-    if (project) ctx.store.put(projectsRef(member.userId), { ...dataOf(project), role });
-  }
-  return answer({ item });
+  if (role !== 'homeowner' && isLastHomeowner(ctx.store, target.collectionRef, member)) return lastHomeowner();
+  return answer({ item: setMemberRole(ctx.store, target.collectionRef, projectId, member, role) });
 }
 
 export function memberCode(ctx: SyncContext, userId: string): Outcome {

@@ -172,6 +172,11 @@ export class SyncState {
     return { code: entry.code, expiresAt: new Date(entry.expiresAt).toISOString() };
   }
 
+  /** Whether a text is a member code this service handed out whose time has run out. */
+  memberCodeExpired(code: unknown): boolean {
+    return this.signer.check(code, this.nowMs()) === 'expired';
+  }
+
   /** The user a valid member code belongs to. */
   memberCodeUser(code: unknown): string | null {
     if (!this.signer.valid(code, this.nowMs())) return null;

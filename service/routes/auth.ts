@@ -11,9 +11,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { passkeyRecord, type ServiceUser } from '../accounts';
 import { sendDemoRefused, sendError } from '../errors';
 import { bearerOf as bearer, refuseDemo } from '../guards';
+import { leaveEveryHousehold } from '../householdMembers';
 import { mirrorProfile } from '../householdProfiles';
 import { MAX_NAME_LENGTH, MAX_PASSKEY_NAME } from '../limits';
+import { cleanDisplayName } from '../../src/settings/displayName';
 import { bytesMatchType } from '../sniff';
+import { forgetPushRegistrations } from './push';
 
 export const PASSKEY_CHALLENGE_HEADER = 'x-zeq-passkey-challenge';
 
@@ -85,7 +88,10 @@ export async function authRoutes(app: FastifyInstance, settings: PasskeySettings
     const account = signedIn(request, reply);
     if (!account) return reply;
     if (account.demo) return sendDemoRefused(reply);
-    accounts().deleteAccount(account.user.id);
+    const { id } = account.user;
+    accounts().deleteAccount(id);
+    leaveEveryHousehold(app.service.store, id);
+    forgetPushRegistrations(app, id);
     return {};
   });
 
@@ -113,6 +119,7 @@ export async function authRoutes(app: FastifyInstance, settings: PasskeySettings
   app.post('/api/auth/passkey/verify-registration', async (request, reply) => {
     const account = signedIn(request, reply, { allowPending: true });
     if (!account) return reply;
+    if (account.demo) return sendDemoRefused(reply);
     const body = bodyOf(request);
     const challenge = challengeOf(request);
     if (!accounts().takeChallenge(challenge, 'register', account.user.id)) {
@@ -216,6 +223,7 @@ export async function authRoutes(app: FastifyInstance, settings: PasskeySettings
   app.post('/api/auth/passkey/delete-passkey', async (request, reply) => {
     const account = signedIn(request, reply);
     if (!account) return reply;
+    if (account.demo) return sendDemoRefused(reply);
     const id = bodyOf(request).id;
     const outcome = typeof id === 'string' ? accounts().removePasskey(account.user.id, id) : 'missing';
     if (outcome === 'last') return sendError(reply, 409, 'LAST_PASSKEY', "The last passkey can't be removed.");
@@ -227,13 +235,14 @@ export async function authRoutes(app: FastifyInstance, settings: PasskeySettings
     const account = signedIn(request, reply);
     if (!account) return reply;
     if (account.demo) return sendDemoRefused(reply);
-    const name = bodyOf(request).name;
-    if (typeof name !== 'string' || !name.trim())
-      return sendError(reply, 400, 'INVALID_ARGUMENT', 'A name is required.');
-    if (name.trim().length > MAX_NAME_LENGTH) {
+    const given = bodyOf(request).name;
+    // Names reach other people's screens: one line of visible text, as the name sheet cleans it.
+    const name = typeof given === 'string' ? cleanDisplayName(given) : '';
+    if (!name) return sendError(reply, 400, 'INVALID_ARGUMENT', 'A name with visible characters is required.');
+    if (name.length > MAX_NAME_LENGTH) {
       return sendError(reply, 400, 'INVALID_ARGUMENT', `A name holds at most ${MAX_NAME_LENGTH} characters.`);
     }
-    mirrorProfile(app.service.store, accounts().updateUser(account.user.id, { name: name.trim() }));
+    mirrorProfile(app.service.store, accounts().updateUser(account.user.id, { name }));
     return {};
   });
 
@@ -251,7 +260,8 @@ export async function authRoutes(app: FastifyInstance, settings: PasskeySettings
     const user = accounts().setAvatar(
       account.user.id,
       request.body,
-      `/api/users/${encodeURIComponent(account.user.id)}/avatar?v=${Date.now()}`,
+      // Built on the service's origin, as the addresses of chat files are, so a phone can load it too.
+      `${app.service.origin()}/api/users/${encodeURIComponent(account.user.id)}/avatar?v=${Date.now()}`,
     );
     mirrorProfile(app.service.store, user);
     return { user: user as ServiceUser };

@@ -13,7 +13,7 @@ import {
   type Outcome,
   type SyncContext,
 } from '../syncContext';
-import { isHouseholdRole, type SyncTarget } from '../syncPaths';
+import { canReadHousehold, isHouseholdRole, type SyncTarget } from '../syncPaths';
 import { attachmentGone, fileAddress, projectScope } from '../syncRequests';
 
 function replyQuote(quoted: Record<string, unknown>): Record<string, unknown> {
@@ -135,11 +135,16 @@ export function sendChatMessage(ctx: SyncContext, target: SyncTarget): Outcome {
   return answer({ item });
 }
 
-/** The people and groups a chat message can mention: the household, the project's staff, the groups. */
+/**
+ * The people and groups a chat message can mention: the household (only for the roles that may read
+ * the household list), the project's staff, the groups.
+ */
 export function mentionables(ctx: SyncContext, orgId: string, projectId: string): Outcome {
-  const household = ctx.store
-    .list(`orgs/${orgId}/projects/${projectId}/household`)
-    .filter((member) => member.status === 'ACTIVE' && member.userId !== ctx.user.id);
+  const household = canReadHousehold(ctx.viewer.roleIn(orgId, projectId))
+    ? ctx.store
+        .list(`orgs/${orgId}/projects/${projectId}/household`)
+        .filter((member) => member.status === 'ACTIVE' && member.userId !== ctx.user.id)
+    : [];
   const staff = ctx.seed.staff[projectId] ?? [];
   const homeowners = ctx.store
     .list(`orgs/${orgId}/projects/${projectId}/household`)

@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { sendError } from '../errors';
 import { isId, jsonProblem } from '../limits';
 import type { DocumentData } from '../store';
+import { removeMember } from '../householdMembers';
 import { runAction } from '../syncActions';
 import { chatWriteProblem, mentionables, sendChatMessage } from './chat';
 import {
@@ -59,7 +60,7 @@ const ENDPOINTS: Endpoint[] = [
     method: 'GET',
     pattern: ['orgs', '*', 'projects', '*', 'mentionables'],
     run: (ctx, [orgId, projectId]) =>
-      guarded(ctx, `orgs/${orgId}/projects/${projectId}/household`, () => mentionables(ctx, orgId, projectId)),
+      guarded(ctx, `orgs/${orgId}/projects/${projectId}/chat`, () => mentionables(ctx, orgId, projectId)),
   },
   {
     method: 'POST',
@@ -113,6 +114,8 @@ function plainRequest(ctx: SyncContext, method: string, target: SyncTarget): Out
     if (list === 'household') return addHouseholdMember(ctx, target);
   }
   if (method === 'PATCH' && target.id !== null && list === 'household') return changeHouseholdRole(ctx, target);
+  // A manager's plain delete of an entry is a removal like any other, under the same rules.
+  if (method === 'DELETE' && target.id !== null && list === 'household') return removeMember(ctx, target);
   return null;
 }
 

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
+import { buildSeed, DEMO_USER } from '../seed';
 import { buildService, type ServiceOptions } from '../server';
 import { SoftAuthenticator } from './softAuthenticator';
 
@@ -242,4 +243,18 @@ export function accountWithPasskey(app: FastifyInstance, at = new Date()): { tok
     backedUp: false,
   });
   return { token, id: user.id };
+}
+
+/** An account with a passkey and the given role in each of the given demo projects. */
+export function accountWithRoles(app: FastifyInstance, roles: Record<string, string>): { token: string; id: string } {
+  const seeded = buildSeed(new Date()).collections[`users/${DEMO_USER.id}/projects`];
+  const { token, id } = accountWithPasskey(app);
+  for (const [projectId, role] of Object.entries(roles)) {
+    app.service.store.put(`users/${id}/projects`, {
+      ...seeded.find((project) => project.id === projectId),
+      id: projectId,
+      role,
+    });
+  }
+  return { token, id };
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { ApiError } from '../api/client';
 import type { PortfolioContext } from '../app/portfolio';
 import { testPortfolio, testProject } from '../app/testing/portfolio';
 import { renderInSession, TEST_USER, type TestSession } from '../app/testing/session';
@@ -25,8 +26,9 @@ jest.mock('../sync/app/session', () => ({
 
 const mockChangeRole = jest.fn(async (..._args: unknown[]) => null);
 const mockRemove = jest.fn(async (..._args: unknown[]) => undefined);
+const mockInvite = jest.fn(async (..._args: unknown[]): Promise<HouseholdMember | null> => null);
 jest.mock('../sync/app/requests', () => ({
-  inviteHouseholdMember: jest.fn(),
+  inviteHouseholdMember: (...args: unknown[]) => mockInvite(...args),
   changeHouseholdRole: (...args: unknown[]) => mockChangeRole(...args),
   removeHouseholdMember: (...args: unknown[]) => mockRemove(...args),
 }));
@@ -175,6 +177,21 @@ describe('member actions', () => {
     expect(screen.getByTestId('member-error')).toHaveTextContent('No project selected.');
     expect(mockChangeRole).not.toHaveBeenCalled();
     expect(mockRemove).not.toHaveBeenCalled();
+  });
+
+  it('tells an expired member code apart, in the screen language, and passes other refusals on', async () => {
+    await renderScreen('homeowner');
+    await act(async () => fireEvent.press(screen.getByTestId('household-add')));
+    fireEvent.press(screen.getByTestId('qr-scanner-paste'));
+    fireEvent.changeText(screen.getByTestId('invite-code'), 'm1.AbC-_9.lz4k2x.Sig_n-1');
+    mockInvite.mockRejectedValueOnce(new ApiError('This member code has expired.', 400, 'MEMBER_CODE_EXPIRED'));
+    await act(async () => fireEvent.press(screen.getByTestId('invite-submit')));
+    expect(screen.getByTestId('invite-error')).toHaveTextContent(
+      'This member code has expired. Ask the person to open “My QR code” again and send you the new code.',
+    );
+    mockInvite.mockRejectedValueOnce(new ApiError('No account has this member code.', 404, 'USER_NOT_FOUND'));
+    await act(async () => fireEvent.press(screen.getByTestId('invite-submit')));
+    expect(screen.getByTestId('invite-error')).toHaveTextContent('No account has this member code.');
   });
 
   it('a failed removal keeps the question open with the error under it', async () => {

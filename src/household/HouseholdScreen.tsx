@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { ApiError } from '../api/client';
 import { ScreenHeader } from '../app/PageHeaders';
 import { canManageHousehold, canReadHousehold, householdRoleLabel } from '../app/rights';
 import { usePortfolio } from '../app/usePortfolio';
@@ -60,7 +61,13 @@ export function HouseholdScreen({ onBack }: { onBack: () => void }) {
   // Without a project the three requests have nowhere to go; each says so, none closes as done.
   const invite = async (body: { memberCode: string; role: string }) => {
     if (!target) throw noProject();
-    return inviteHouseholdMember(target.token, target.organizationId, target.projectId, body);
+    try {
+      return await inviteHouseholdMember(target.token, target.organizationId, target.projectId, body);
+    } catch (failure) {
+      // An expired code is a real one run out: the newcomer opens a fresh one, in the screen's language.
+      if (failure instanceof ApiError && failure.code === 'MEMBER_CODE_EXPIRED') throw new Error(translate('household.invite.codeExpired'));
+      throw failure;
+    }
   };
   const changeRole = async (member: HouseholdMember, next: string) => {
     if (!target) throw noProject();

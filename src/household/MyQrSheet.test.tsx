@@ -9,6 +9,8 @@ beforeAll(() => i18n.changeLanguage('en'));
 beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   fakeShare.messages = [];
+  fakeShare.fails = false;
+  fakeShare.outcome = 'shared';
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -40,6 +42,27 @@ describe('MyQrSheet', () => {
     expect(screen.queryByText(/^Valid until/)).toBeNull();
     fireEvent.press(screen.getByTestId('my-qr-share'));
     expect(fakeShare.messages[1]).toContain('code=m1.second.k2.bb');
+  });
+
+  it('says when the message was copied, and shows it to copy by hand when that was refused', async () => {
+    jest.spyOn(api, 'memberCode').mockResolvedValue(answer('m1.first.k1.aa'));
+    const { rerender } = await renderInSession(sheet(true));
+    await act(async () => fireEvent.press(screen.getByTestId('my-qr-share')));
+    expect(screen.queryByTestId('my-qr-copied')).toBeNull();
+
+    fakeShare.outcome = 'copied';
+    await act(async () => fireEvent.press(screen.getByTestId('my-qr-share')));
+    expect(screen.getByTestId('my-qr-copied')).toHaveTextContent('Message copied. Paste it into a chat with the homeowner.');
+
+    fakeShare.fails = true;
+    await act(async () => fireEvent.press(screen.getByTestId('my-qr-share')));
+    expect(screen.queryByTestId('my-qr-copied')).toBeNull();
+    expect(screen.getByTestId('my-qr-message')).toHaveTextContent('ZEQ ZiZ Ivav member code for Lan: zeqiot:member?code=m1.first.k1.aa');
+
+    rerender(sheet(false));
+    rerender(sheet(true));
+    await act(async () => undefined);
+    expect(screen.queryByTestId('my-qr-by-hand')).toBeNull();
   });
 
   it('keeps only the latest load: a slow earlier answer never replaces the current one', async () => {

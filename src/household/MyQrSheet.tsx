@@ -46,9 +46,12 @@ export function MyQrSheet({ visible, onClose, name }: MyQrSheetProps) {
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
   const [loadCount, setLoadCount] = useState(0);
+  // What became of the last send: copied for the user to paste, or the message to copy by hand.
+  const [sent, setSent] = useState<{ copied: true } | { byHand: string } | null>(null);
   if (openedFor !== opening) {
     setOpenedFor(opening);
     if (opening !== null) {
+      setSent(null);
       setMemberCode(null);
       setError(null);
       setLoading(eligible);
@@ -93,7 +96,12 @@ export function MyQrSheet({ visible, onClose, name }: MyQrSheetProps) {
   const share = () => {
     if (!memberCode) return;
     const message = `${t('household.qr.shareMessage', { name })}\n${memberQrPayload(memberCode.code)}`;
-    shareText(message).catch(() => undefined);
+    setSent(null);
+    shareText(message).then(
+      (outcome) => setSent(outcome === 'copied' ? { copied: true } : null),
+      // The clipboard was refused: the text is shown to copy by hand.
+      () => setSent({ byHand: message }),
+    );
   };
 
   let body;
@@ -122,6 +130,19 @@ export function MyQrSheet({ visible, onClose, name }: MyQrSheetProps) {
           <Icon name="share-outline" size={18} color={colors.white} />
           <Text style={styles.buttonText}>{t('household.qr.share')}</Text>
         </Pressable>
+        {sent && 'copied' in sent ? (
+          <Text style={styles.sent} testID="my-qr-copied" accessibilityLiveRegion="polite">
+            {t('household.qr.copied')}
+          </Text>
+        ) : null}
+        {sent && 'byHand' in sent ? (
+          <View style={styles.byHand} testID="my-qr-by-hand">
+            <Text style={styles.note}>{t('household.qr.copyByHand')}</Text>
+            <Text selectable style={styles.byHandText} testID="my-qr-message">
+              {sent.byHand}
+            </Text>
+          </View>
+        ) : null}
       </View>
     );
   } else if (loading) {
@@ -174,6 +195,9 @@ const styles = StyleSheet.create({
     marginTop: 6,
   },
   buttonText: { fontSize: 15, fontWeight: '800', color: colors.white },
+  sent: { fontSize: 13, fontWeight: '700', color: colors.brandDark, textAlign: 'center' },
+  byHand: { alignSelf: 'stretch', gap: 6 },
+  byHandText: { fontSize: 13, lineHeight: 19, color: colors.ink, padding: 10, borderRadius: 12, borderWidth: 1, borderColor: colors.line, backgroundColor: colors.white },
   secondary: { borderRadius: 14, paddingVertical: 10, paddingHorizontal: 18, backgroundColor: colors.brandSoft },
   secondaryText: { fontSize: 14, fontWeight: '800', color: colors.brandDark },
   pressed: { opacity: 0.75 },

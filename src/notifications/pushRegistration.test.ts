@@ -2,6 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildService } from '../../service/server';
+import { accountWithPasskey } from '../../service/testing/started';
 import { API_BASE_URL } from '../api/client';
 import i18n from '../i18n';
 import { fakeNotifications } from '../platform/testing/notifications';
@@ -46,7 +47,7 @@ beforeEach(async () => {
   fakeNotifications.permission = 'granted';
   service.service.testControl?.reset();
   service.service.pushRegistrations.length = 0;
-  session = service.service.accounts.signUp().token;
+  session = accountWithPasskey(service).token;
   warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 

@@ -1,6 +1,13 @@
 import { Share } from 'react-native';
 
-/** Opens the system share sheet with one text message. */
-export async function shareText(message: string): Promise<void> {
-  await Share.share({ message });
+/** How a message left the app: through the share sheet, or onto the clipboard to paste by hand. */
+export type ShareOutcome = 'shared' | 'copied';
+
+/**
+ * Opens the system share sheet with one text message. The sheet's own failure or cancellation is
+ * nothing to tell the user about; only a browser whose clipboard is refused rejects.
+ */
+export async function shareText(message: string): Promise<ShareOutcome> {
+  await Share.share({ message }).catch(() => undefined);
+  return 'shared';
 }

@@ -30,12 +30,19 @@ describe('NameSheet', () => {
     expect(sheet.onClose).toHaveBeenCalledTimes(1);
   });
 
-  it.each([['   '], ['']])('refuses the blank name %j and sends nothing', async (text) => {
+  it.each([['   '], [''], ['\u200b\u2060'], ['\u202e\n']])('refuses the name %j, which shows nothing, and sends nothing', async (text) => {
     const sheet = renderSheet();
     sheet.type(text);
     await sheet.save();
     expect(screen.getByTestId('name-error')).toHaveTextContent('Please enter a name.');
     expect(sheet.onSave).not.toHaveBeenCalled();
+  });
+
+  it('sends the name as one line, without controls or direction overrides', async () => {
+    const sheet = renderSheet();
+    sheet.type('Trần\nThu\u0007 \u202eHà');
+    await sheet.save();
+    expect(sheet.onSave).toHaveBeenCalledWith('Trần Thu Hà');
   });
 
   it('closes without a request for the unchanged name with blanks around it', async () => {

@@ -5,6 +5,7 @@ import { colors } from '../ui/colors';
 import { Sheet } from '../ui/Sheet';
 import { SheetHead } from '../ui/SheetHead';
 import { TEXT_START } from '../ui/textStart';
+import { cleanDisplayName } from './displayName';
 import { MAX_NAME_LENGTH } from './profile';
 
 export interface NameSheetProps {
@@ -34,7 +35,8 @@ export function NameSheet({ visible, name, onClose, onSave }: NameSheetProps) {
     }
   }
 
-  const trimmed = text.trim();
+  // Counted, compared and sent as it will be stored: one line, without controls or direction overrides.
+  const trimmed = cleanDisplayName(text);
 
   const submit = async () => {
     if (busy) return;

@@ -24,8 +24,10 @@ export interface SQLiteStorageOptions {
   open?: OpenDatabase;
 }
 
+// Deleted rows are overwritten, not only unlinked: a wiped store keeps nothing readable in its free pages.
 const SCHEMA = `PRAGMA journal_mode = WAL;
 PRAGMA synchronous = NORMAL;
+PRAGMA secure_delete = ON;
 CREATE TABLE IF NOT EXISTS keelsync_docs (
   collection TEXT NOT NULL,
   id TEXT NOT NULL,
@@ -139,10 +141,12 @@ export class KeelsyncSQLiteStorage implements KeelsyncStorage {
     });
   }
 
+  /** Empties the store; the write-ahead log, which still holds the old pages, is emptied too. */
   flush(): Promise<void> {
     return this.enqueue(async (db) => {
       await db.run(DELETE_ALL);
       this.cache.clear();
+      await db.exec('PRAGMA wal_checkpoint(TRUNCATE);');
     });
   }
 

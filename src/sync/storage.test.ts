@@ -187,6 +187,25 @@ describe('KeelsyncSQLiteStorage on a real file', () => {
     expect(await again.get('keelsync', 'status')).toEqual({ id: 'status', connected: false });
   });
 
+  it('leaves nothing of an emptied store readable in its files, open or closed', async () => {
+    const store = sqliteStore();
+    const secret = 'khoa.nguyen@zeqiot.example JOB-118';
+    await store.addMany(
+      REF,
+      Array.from({ length: 200 }, (_, i) => ({ id: `e${i}`, note: `${secret} ${'x'.repeat(300)}` })),
+    );
+    await store.delete(REF, 'e0');
+    await store.flush();
+    const readable = () =>
+      ['user-1.db', 'user-1.db-wal']
+        .map((name) => path.join(dir, name))
+        .filter((name) => fs.existsSync(name))
+        .some((name) => fs.readFileSync(name).includes(secret));
+    expect(readable()).toBe(false);
+    await store.close();
+    expect(readable()).toBe(false);
+  });
+
   it('creates the file and table when closed before any other call', async () => {
     await sqliteStore().close();
     const raw = new Database(file());

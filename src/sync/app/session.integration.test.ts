@@ -169,14 +169,36 @@ describe('ending the session', () => {
     return rows[0].n;
   };
 
-  it('leaves no stored document and forgets the client', async () => {
+  /** Whether any file of the user's database holds the text. */
+  const onDevice = (text: string) =>
+    fs
+      .readdirSync(fakeDatabaseDir)
+      .filter((name) => name.startsWith('zeq-ziz-ivav-user-demo.db'))
+      .some((name) => fs.readFileSync(path.join(fakeDatabaseDir, name)).includes(text));
+
+  it('leaves no stored document, nor the file that held them, and forgets the client', async () => {
     const view = mount(() => session.useLiveList(ALERTS));
     await until(() => !!view.current.data && !view.current.isLoading);
     view.unmount();
     expect(await rowsOf()).toBeGreaterThan(0);
+    expect(onDevice('Riverside')).toBe(true);
     await session.clearKeelsyncData();
     expect(session.keelsyncClientRunning()).toBe(false);
-    expect(await rowsOf()).toBe(0);
+    expect(fs.existsSync(path.join(fakeDatabaseDir, 'zeq-ziz-ivav-user-demo.db'))).toBe(false);
+    expect(onDevice('Riverside')).toBe(false);
+  });
+
+  it("wipes a signed-out user's store through a handle of its own", async () => {
+    const view = mount(() => session.useLiveList(ALERTS));
+    await until(() => !!view.current.data && !view.current.isLoading);
+    view.unmount();
+    await session.clearKeelsyncData();
+    const stale = await openDatabase('zeq-ziz-ivav-user-demo');
+    await stale.exec(`CREATE TABLE IF NOT EXISTS keelsync_docs (collection TEXT NOT NULL, id TEXT NOT NULL, doc TEXT NOT NULL, PRIMARY KEY (collection, id)) WITHOUT ROWID;
+      INSERT INTO keelsync_docs VALUES ('a', 'b', '{"name":"Riverside"}');`);
+    await stale.close();
+    await session.deleteDeviceData('user-demo');
+    expect(onDevice('Riverside')).toBe(false);
   });
 
   it('deletes the database file when the store refuses the flush', async () => {

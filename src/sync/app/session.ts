@@ -84,8 +84,22 @@ export function keelsyncClientRunning(): boolean {
 }
 
 /**
+ * Empties a user's device store, closes it and deletes its file, so that nothing of the user stays
+ * readable on the device. A store that can't be emptied or closed still has its file deleted.
+ */
+async function wipeDeviceStore(store: Pick<KeelsyncSQLiteStorage, 'flush' | 'close'>, userId: string): Promise<void> {
+  try {
+    await store.flush();
+  } catch (error) {
+    console.warn('keelsync: emptying the device store failed; deleting its file', error);
+  }
+  await store.close().catch((error: unknown) => console.warn('keelsync: closing the device store failed', error));
+  await deleteDatabase(userDatabaseName(SYNC_DATABASE_PREFIX, userId));
+}
+
+/**
  * Ends the session's sync: the outbox, the return watcher, the client, and every stored document
- * of the user. A store that can't be flushed or closed is still forgotten, and its file deleted.
+ * of the user, with the database file that held them.
  */
 export async function clearKeelsyncData(): Promise<void> {
   stopOutbox();
@@ -96,24 +110,12 @@ export async function clearKeelsyncData(): Promise<void> {
   session.client.stopLocalSyncing();
   session.client.destroy();
   session.transporter.close();
-  try {
-    await session.store.flush();
-    await session.store.close();
-  } catch (error) {
-    console.warn('keelsync: wiping the device store failed; deleting its file', error);
-    await session.store.close().catch(() => undefined);
-    await deleteDatabase(userDatabaseName(SYNC_DATABASE_PREFIX, session.userId));
-  }
+  await wipeDeviceStore(session.store, session.userId);
 }
 
-/** Empties one user's device store through a handle of its own, leaving the running client alone. */
+/** Wipes one user's device store through a handle of its own, leaving the running client alone. */
 export async function deleteDeviceData(userId: string): Promise<void> {
-  const store = deviceStorage(userId);
-  try {
-    await store.flush();
-  } finally {
-    await store.close();
-  }
+  await wipeDeviceStore(deviceStorage(userId), userId);
 }
 
 /** Sends a named action on a path and gives the server's answer. Failures are ApiErrors. */
