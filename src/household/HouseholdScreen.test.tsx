@@ -179,7 +179,7 @@ describe('member actions', () => {
     expect(mockRemove).not.toHaveBeenCalled();
   });
 
-  it('tells an expired member code apart, in the screen language, and passes other refusals on', async () => {
+  it('tells an expired member code and a role held apart, in the screen language, and passes other refusals on', async () => {
     await renderScreen('homeowner');
     await act(async () => fireEvent.press(screen.getByTestId('household-add')));
     fireEvent.press(screen.getByTestId('qr-scanner-paste'));
@@ -188,6 +188,11 @@ describe('member actions', () => {
     await act(async () => fireEvent.press(screen.getByTestId('invite-submit')));
     expect(screen.getByTestId('invite-error')).toHaveTextContent(
       'This member code has expired. Ask the person to open “My QR code” again and send you the new code.',
+    );
+    mockInvite.mockRejectedValueOnce(new ApiError('Another role.', 409, 'HAS_PROJECT_ROLE'));
+    await act(async () => fireEvent.press(screen.getByTestId('invite-submit')));
+    expect(screen.getByTestId('invite-error')).toHaveTextContent(
+      "This person already has another role in this project, which stays as it is, so they can't be added to the home.",
     );
     mockInvite.mockRejectedValueOnce(new ApiError('No account has this member code.', 404, 'USER_NOT_FOUND'));
     await act(async () => fireEvent.press(screen.getByTestId('invite-submit')));

@@ -27,6 +27,12 @@ const SECTION_TITLES = {
   pending: 'household.sections.pending',
 } as const;
 
+/** The service's refusals of an addition that the screen words itself. */
+const INVITE_REFUSALS = new Map<string, 'household.invite.codeExpired' | 'household.invite.hasProjectRole'>([
+  ['MEMBER_CODE_EXPIRED', 'household.invite.codeExpired'],
+  ['HAS_PROJECT_ROLE', 'household.invite.hasProjectRole'],
+]);
+
 function noProject(): Error {
   return new Error(translate('household.noProject'));
 }
@@ -64,8 +70,9 @@ export function HouseholdScreen({ onBack }: { onBack: () => void }) {
     try {
       return await inviteHouseholdMember(target.token, target.organizationId, target.projectId, body);
     } catch (failure) {
-      // An expired code is a real one run out: the newcomer opens a fresh one, in the screen's language.
-      if (failure instanceof ApiError && failure.code === 'MEMBER_CODE_EXPIRED') throw new Error(translate('household.invite.codeExpired'));
+      // Refusals the newcomer or the homeowner can act on read in the screen's language.
+      const key = failure instanceof ApiError && failure.code ? INVITE_REFUSALS.get(failure.code) : undefined;
+      if (key) throw new Error(translate(key));
       throw failure;
     }
   };

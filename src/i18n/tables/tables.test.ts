@@ -7,12 +7,12 @@ import { SAME_AS_ENGLISH } from './sameAsEnglish';
 const english = TABLES.en;
 
 describe('translation tables', () => {
-  it('English holds the 1032 keys, 28 of them plural, under 45 groups', () => {
+  it('English holds the 1033 keys, 28 of them plural, under 45 groups', () => {
     const texts = tableTexts(english);
     expect(Object.keys(english)).toHaveLength(45);
-    expect(tableKeys(english)).toHaveLength(1032);
+    expect(tableKeys(english)).toHaveLength(1033);
     expect(new Set(texts.filter((entry) => entry.category).map((entry) => entry.key)).size).toBe(28);
-    expect(texts).toHaveLength(1060);
+    expect(texts).toHaveLength(1061);
   });
 
   it.each(LANGUAGE_CODES)('%s keeps every table rule', (code) => {
@@ -20,16 +20,16 @@ describe('translation tables', () => {
   });
 
   it.each([
-    ['vi', 1032],
-    ['en', 1060],
-    ['ko', 1032],
-    ['zh', 1032],
-    ['ja', 1032],
-    ['bn', 1060],
-    ['ar', 1172],
+    ['vi', 1033],
+    ['en', 1061],
+    ['ko', 1033],
+    ['zh', 1033],
+    ['ja', 1033],
+    ['bn', 1061],
+    ['ar', 1173],
   ] as const)('%s carries %i texts', (code, count) => {
     expect(tableTexts(TABLES[code])).toHaveLength(count);
-    expect(PLURAL_CATEGORIES[code].length * 28 + 1032 - 28).toBe(count);
+    expect(PLURAL_CATEGORIES[code].length * 28 + 1033 - 28).toBe(count);
   });
 
   it('keeps the product name in the same keys of every table', () => {
