@@ -450,6 +450,36 @@ describe('the chat outbox against the local service', () => {
     expect(glue.currentOutbox()).toBeNull();
   });
 
+  it('sends nothing of the signed-out user once the next user signs in during a slow upload', async () => {
+    const attachments = `/keelsync/orgs/${ORG}/projects/${HOME}/attachments`;
+    const box = start();
+    await force({ method: 'POST', path: attachments, delayMs: 400, times: 1 });
+    const id = messageId();
+    await box.enqueueMessage({
+      ...text(id, HOME, 'caption of the first user'),
+      file: { uri: picture(), mimeType: 'image/jpeg', kind: 'image', width: 4, height: 3 },
+    });
+    await until(() => box.entries()[0]?.state === 'sending', 'the upload under way');
+    // The next user of the phone signs in before the upload answers.
+    const next = glue.startOutbox('user-next', await newToken(), null);
+    expect(next).not.toBe(box);
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    await settle();
+    expect(await requests(chatPath(HOME))).toEqual([]);
+    expect(countOf(id)).toBe(0);
+    expect(results).toEqual([]);
+    glue.stopOutbox();
+
+    // The first user's photo waits on the device and goes out, as theirs, at their next sign-in.
+    const again = start(await newToken());
+    await again.start();
+    expect(again.entries().map((entry) => entry.id)).toEqual([id]);
+    again.kick();
+    await until(() => again.entries().length === 0, 'the send at the next sign-in');
+    expect(countOf(id)).toBe(1);
+    expect(stored().find((doc) => doc.id === id)?.sender).toMatchObject({ id: USER });
+  });
+
   it('keeps database and files for a rejected session and sends them when the same user signs in again', async () => {
     let box = start();
     await force({ method: 'POST', path: chatPath(HOME), close: true });
