@@ -314,6 +314,28 @@ async function everyKind(t: TestContext, language: string) {
   await screenshot('thread oldest');
 }
 
+test('documents of the wrong shapes draw quietly, also from the stored copy after a reload', async ({ page, service }) => {
+  await openChat(page);
+  const minute = (n: number) => new Date(Date.now() - (10 - n) * 60_000).toISOString();
+  const shapes = [
+    { id: 'odd-sender', sender: { id: 42, name: 'Huy', role: 'maintenance' }, body: 'A sender id that is a number' },
+    { id: 'odd-reactions', body: 'Reactions with holes', reactions: [null, { emoji: '👍', count: { n: 2 }, users: [null, { id: 'u-an', name: 'An' }] }] },
+    { id: 'odd-quote', body: 'A quote of an object', replyTo: { id: 'm0', kind: 'message', type: 'message', body: { text: 'x' } } },
+  ];
+  for (const [i, fields] of shapes.entries()) await service.pushDocument(`${HOME}/chat`, { ...staffMessage(), ...fields, createdAt: minute(i) });
+  await service.pushDocument(`${HOME}/chat`, staffMessage({ id: 'after-the-odd-ones', body: 'Still here', createdAt: minute(5) }));
+  await byTestId(page, 'chat-row:after-the-odd-ones').waitFor({ timeout: 15_000 });
+  for (const { id } of shapes) await byTestId(page, `chat-row:${id}`).waitFor();
+  await byTestId(page, 'chat-row:odd-reactions').getByLabel(/see who reacted/).click();
+  await page.getByText('An', { exact: true }).waitFor();
+  await page.keyboard.press('Escape');
+
+  await page.reload();
+  await page.click('[data-testid="tab-chat"]');
+  await byTestId(page, 'chat-row:odd-sender').waitFor({ timeout: 15_000 });
+  await byTestId(page, 'chat-row:after-the-odd-ones').waitFor();
+});
+
 test('the thread with every kind of message', (t) => everyKind(t, 'en'));
 test('the thread with every kind of message, in Arabic', { locale: 'ar-EG' }, (t) => everyKind(t, 'ar'));
 

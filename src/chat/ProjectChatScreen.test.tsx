@@ -123,6 +123,21 @@ describe('the list', () => {
     expect(row(changed.id).getByTestId('reaction-burst')).toBeTruthy();
   });
 
+  it('draws documents of the wrong shapes quietly beside the others, and opens their reactors', async () => {
+    const bad = [
+      message('bad-sender', 1, { sender: { id: 42, name: 'Huy' } as never }),
+      message('bad-reactions', 2, { reactions: [null, { emoji: '👍', count: { n: 1 }, users: [null, { id: 'u2', name: 'Bình' }] }] as never }),
+      message('bad-quote', 3, { replyTo: { id: 'm0', body: { text: 'x' } } as never }),
+      { id: 7, body: 'no id' } as never,
+      message('good', 4),
+    ];
+    fakeChatList.set({ items: bad });
+    await show();
+    for (const id of ['bad-sender', 'bad-reactions', 'bad-quote', 'good']) expect(screen.getByTestId(`chat-row:${id}`)).toBeTruthy();
+    await press(row('bad-reactions').getByLabelText(/see who reacted/));
+    expect(screen.getByText('Bình')).toBeTruthy();
+  });
+
   it('pages by the list when scrolled to the oldest end and has more', async () => {
     fakeChatList.set({ items: [message('a', 1)], hasMore: true });
     await show();
