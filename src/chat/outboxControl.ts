@@ -225,6 +225,19 @@ function subscribeHooks(listener: () => void): () => void {
   return () => hookListeners.delete(listener);
 }
 
+/** Calls the listener after every change of the running outbox, and when one starts or stops. */
+export const watchOutbox = subscribeHooks;
+
+/** Whether the running outbox waits after a refused session (401) for `resumeOutbox`. */
+export function outboxPaused(): boolean {
+  return slot?.box.paused ?? false;
+}
+
+/** Ends the running outbox's pause after a 401, once the session was found good. */
+export function resumeOutbox(): void {
+  slot?.box.resume();
+}
+
 /** The running outbox's entries in `seq` order; the same list until something changes. */
 export function useOutboxEntries(): readonly ChatOutboxEntry[] {
   return useSyncExternalStore(subscribeHooks, () => slot?.box.entries() ?? NO_ENTRIES);
