@@ -12,7 +12,8 @@ import { TEXT_START } from '../ui/textStart';
 import { clock, currentLocation, videoType } from './chatMedia';
 import type { AttachChoice } from './ChatSheets';
 import { canSend, cursorAfterChange, insertMention, MAX_MESSAGE_LENGTH, suggestionKey, suggestionState } from './composerRules';
-import { candidateLabel, outgoingMentions, type Mention, type MentionCandidate } from './mentions';
+import { outgoingMentions, type Mention, type MentionCandidate } from './mentions';
+import { MentionSuggestions } from './MentionViews';
 import { quoteText, replyQuoteOf } from './messageRules';
 import type { ChatOutbox } from './outbox';
 import type { ChatMessage, LocalChatFile, ReplyQuote, SharedLocation } from './records';
@@ -256,24 +257,7 @@ export function ChatComposer({ ref, token, organizationId, projectId, focused, o
           </Pressable>
         </View>
       ) : null}
-      {suggestions.visible ? (
-        <View style={styles.suggestions} testID="mention-suggestions">
-          {suggestions.matches.length === 0 ? (
-            <Text style={styles.noMatch}>{tr('mentions.noMatches')}</Text>
-          ) : (
-            suggestions.matches.map((candidate, index) => (
-              <Pressable
-                key={candidate.id}
-                accessibilityRole="button"
-                onPress={() => pickMention(candidate)}
-                style={[styles.suggestion, index === highlight && styles.suggestionOn]}
-              >
-                <Text style={styles.suggestionName}>{candidateLabel(candidate)}</Text>
-              </Pressable>
-            ))
-          )}
-        </View>
-      ) : null}
+      {suggestions.visible ? <MentionSuggestions items={suggestions.matches} active={highlight} onPick={pickMention} /> : null}
       <View style={styles.inputRow}>
         <Pressable
           accessibilityRole="button"
@@ -326,10 +310,6 @@ const styles = StyleSheet.create({
   previewTile: { width: 44, height: 44, borderRadius: 10, backgroundColor: colors.canvas },
   previewVideo: { backgroundColor: '#15202B', alignItems: 'center', justifyContent: 'center' },
   previewText: { flex: 1, fontSize: 13, color: colors.inkMuted, textAlign: TEXT_START },
-  suggestions: { borderWidth: 1, borderColor: colors.line, borderRadius: 12, maxHeight: 200, overflow: 'hidden' },
-  suggestion: { paddingHorizontal: 12, paddingVertical: 9 },
-  suggestionOn: { backgroundColor: colors.blueSoft },
-  suggestionName: { fontSize: 14, fontWeight: '600', color: colors.ink, textAlign: TEXT_START },
   noMatch: { padding: 12, fontSize: 13, color: colors.inkMuted, textAlign: TEXT_START },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
   attach: { width: 42, height: 42, borderRadius: 21, backgroundColor: colors.brandSoft, alignItems: 'center', justifyContent: 'center' },
