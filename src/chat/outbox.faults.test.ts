@@ -298,6 +298,16 @@ describe('the chat outbox against the local service', () => {
     expect(sent.map((request) => request.headers.authorization)).toEqual([`Bearer ${fresh}`, `Bearer ${fresh}`]);
   });
 
+  it("fails only a demo session's reaction to a shared message, with the demo text; its messages still go", async () => {
+    const box = start();
+    await box.enqueueReaction({ organizationId: ORG, projectId: HOME, path: 'chat', messageId: 'msg-td-002', emoji: '👍' });
+    const id = messageId();
+    await box.enqueueMessage(text(id));
+    await until(() => box.entries().every((entry) => entry.op === 'react' && entry.state === 'failed'), 'the refusal and the send');
+    expect(box.entries()[0]).toMatchObject({ errorCode: 'DEMO_READ_ONLY_ACTION', error: i18n.t('api.errors.DEMO_READ_ONLY_ACTION') });
+    expect(countOf(id)).toBe(1);
+  });
+
   it('fails the whole project on PROJECT_NOT_FOUND with its text; another project goes on', async () => {
     const box = start();
     await refuseSends(404, 'PROJECT_NOT_FOUND', 'No such project.');

@@ -25,6 +25,7 @@ const BACKOFF_CAP_MS = 60_000;
 export const STORE_RETRY_MS = 5000;
 
 const TRANSIENT = new Set([408, 425, 429]);
+const DEMO_REFUSED = 'DEMO_READ_ONLY_ACTION';
 const EMPTY: readonly ChatOutboxEntry[] = Object.freeze([]);
 
 type Timers = NonNullable<ChatOutboxOptions['timers']>;
@@ -596,7 +597,8 @@ export class ChatOutbox {
       void this.save(entry);
       return;
     }
-    if (failure.status === 403 || failure.code === 'PROJECT_NOT_FOUND') {
+    // A refusal of this one action for the demo account says nothing of the project's other entries.
+    if ((failure.status === 403 && failure.code !== DEMO_REFUSED) || failure.code === 'PROJECT_NOT_FOUND') {
       const message =
         failure.code === 'PROJECT_NOT_FOUND' || failure.message === '' ? this.messages.removed : failure.message;
       const key = laneKey(entry);

@@ -1,5 +1,5 @@
 import { v4 as uuid } from 'uuid';
-import { API_BASE_URL, ApiError } from '../../api/client';
+import { API_BASE_URL, ApiError, apiErrorMessage } from '../../api/client';
 import { parseCandidates, type MentionCandidate } from '../../chat/mentions';
 import { t } from '../../i18n';
 import { NoReply, postWithProgress, readBlob } from '../../platform/http';
@@ -82,8 +82,7 @@ function failure(status: number, body: unknown, kind?: Kind): ApiError {
   const code = typeof error?.code === 'string' ? error.code : undefined;
   if (status === 413) return new ApiError(kind ? KINDS[kind].tooLarge() : t('errors.imageTooLarge'), 413, code);
   if (status === 415 && (kind === undefined || kind === 'photo')) return new ApiError(t('errors.imageType'), 415, code);
-  const message = typeof error?.message === 'string' && error.message ? error.message : t('errors.sendFailed');
-  return new ApiError(message, status, code);
+  return new ApiError(apiErrorMessage(code, typeof error?.message === 'string' ? error.message : null, t('errors.sendFailed')), status, code);
 }
 
 export interface CallOptions {
