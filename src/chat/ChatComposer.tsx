@@ -52,6 +52,9 @@ export function ChatComposer({ ref, token, organizationId, projectId, focused, o
   const tr = useT();
   const [text, setText] = useState('');
   const [cursor, setCursor] = useState(0);
+  // The caret the composer puts after a picked mention; handed to the input until it reports a
+  // selection of its own (a prop, as every platform's text input takes it).
+  const [placedCaret, setPlacedCaret] = useState<{ start: number; end: number } | undefined>(undefined);
   const [picked, setPicked] = useState<MentionCandidate[]>([]);
   const [dismissed, setDismissed] = useState<number | null>(null);
   const [file, setFile] = useState<ComposerFile | null>(null);
@@ -135,7 +138,7 @@ export function ChatComposer({ ref, token, organizationId, projectId, focused, o
     setDismissed(mention.start);
     setTimeout(() => {
       input.current?.focus();
-      input.current?.setNativeProps?.({ selection: { start: next.cursor, end: next.cursor } });
+      setPlacedCaret({ start: next.cursor, end: next.cursor });
     }, 0);
   };
 
@@ -274,7 +277,12 @@ export function ChatComposer({ ref, token, organizationId, projectId, focused, o
           ref={input}
           value={text}
           onChangeText={changeText}
-          onSelectionChange={(event) => setCursor(event.nativeEvent.selection.end)}
+          selection={placedCaret}
+          onSelectionChange={(event) => {
+            const { start, end } = event.nativeEvent.selection;
+            setCursor(end);
+            if (placedCaret && (start !== placedCaret.start || end !== placedCaret.end)) setPlacedCaret(undefined);
+          }}
           onKeyPress={onKeyPress}
           placeholder={tr('chat.placeholder')}
           placeholderTextColor={colors.inkMuted}

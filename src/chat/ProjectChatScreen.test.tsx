@@ -259,6 +259,21 @@ describe('sending', () => {
     expect(screen.getByText(/You're offline – messages will be sent when you're back online · 2 messages waiting to send/)).toBeTruthy();
     expect(box.list.map((entry) => entry.message?.body)).toEqual(['one', 'two']);
   });
+
+  it('says so while the waiting messages could not be saved on the device, until a save lands', async () => {
+    await show();
+    expect(screen.queryByTestId('chat-not-saved')).toBeNull();
+    act(() => {
+      box.storeError = new Error('disk full');
+      box.changed();
+    });
+    expect(within(screen.getByTestId('chat-not-saved')).getByText("Your waiting messages couldn't be saved on this device. Keep the app open until they're sent.")).toBeTruthy();
+    act(() => {
+      box.storeError = null;
+      box.changed();
+    });
+    expect(screen.queryByTestId('chat-not-saved')).toBeNull();
+  });
 });
 
 describe('mentions', () => {

@@ -84,7 +84,7 @@ export function ProjectChatScreen({ onBack, onOpenSos }: { onBack?: () => void; 
   const { patch } = list;
 
   const entries = useOutboxEntries();
-  const { offline, waiting } = useOutboxStatus();
+  const { offline, unsaved, waiting } = useOutboxStatus();
   const fileTable = useOutboxFiles(entries);
   const files = useMemo(() => new Map(Object.entries(fileTable)), [fileTable]);
   const outbox = currentOutbox();
@@ -350,6 +350,12 @@ export function ProjectChatScreen({ onBack, onOpenSos }: { onBack?: () => void; 
           </Text>
         </View>
       ) : null}
+      {unsaved ? (
+        <View style={styles.unsaved} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="chat-not-saved">
+          <Icon name="warning-outline" size={16} color={colors.red} />
+          <Text style={styles.unsavedText}>{tr('chat.outbox.notSaved')}</Text>
+        </View>
+      ) : null}
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <VirtualizedList<ChatRow>
           ref={listRef}
@@ -446,6 +452,8 @@ const styles = StyleSheet.create({
   callButton: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.brand, alignItems: 'center', justifyContent: 'center' },
   offline: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 8, backgroundColor: colors.amberSoft },
   offlineText: { flex: 1, fontSize: 13, color: '#7A4B0C', fontWeight: '600' },
+  unsaved: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 8, backgroundColor: colors.redSoft },
+  unsavedText: { flex: 1, fontSize: 13, color: colors.red, fontWeight: '600' },
   listContent: { paddingVertical: 10 },
   emptyContainer: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   empty: { alignItems: 'center', gap: 8, maxWidth: 320 },

@@ -245,6 +245,8 @@ export function useOutboxEntries(): readonly ChatOutboxEntry[] {
 
 export interface OutboxStatus {
   offline: boolean;
+  /** A save of the waiting entries to the device failed and waits to be tried again. */
+  unsaved: boolean;
   /** Messages of every project that still wait to be delivered (failed ones not counted). */
   waiting: number;
 }
@@ -252,11 +254,12 @@ export interface OutboxStatus {
 export function useOutboxStatus(): OutboxStatus {
   const entries = useOutboxEntries();
   const offline = useSyncExternalStore(subscribeHooks, () => (slot ? !slot.box.online : false));
+  const unsaved = useSyncExternalStore(subscribeHooks, () => slot?.box.storeError != null);
   const waiting = useMemo(
     () => entries.filter((entry) => entry.op === 'message' && entry.state !== 'failed').length,
     [entries],
   );
-  return useMemo(() => ({ offline, waiting }), [offline, waiting]);
+  return useMemo(() => ({ offline, unsaved, waiting }), [offline, unsaved, waiting]);
 }
 
 /** Entry id to the local uri of its kept copy, for the given entries whose copy still exists. */
