@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { startService } from '../../service/testing/started';
 import { fakeHttp } from '../platform/testing/http';
+import { serviceControl, waitUntil } from '../chat/testing/serviceRun';
 import { FakeTime, settle } from '../sync/testing/fakeTime';
 import type { SessionManager as Manager } from '../auth/session';
 import { RECHECK_BASE_MS, resumeOutboxAfterCheck } from './outboxSession';
@@ -21,25 +22,10 @@ let storage: typeof import('../auth/sessionStorage');
 let time: FakeTime;
 let ids = 0;
 
-async function control(method: string, url: string, body?: unknown) {
-  const reply = await fetch(
-    base + url,
-    body === undefined
-      ? { method }
-      : { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
-  );
-  return reply.json().catch(() => null);
-}
+const control = serviceControl(() => base);
 const storedIds = () => app.service.store.list(`orgs/${ORG}/projects/${HOME}/chat`).map((doc) => doc.id as string);
 
-async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    await time.advance(0);
-  }
-}
+const until = waitUntil(() => time);
 
 beforeAll(async () => {
   const started = await startService({ testMode: true });
@@ -116,18 +102,21 @@ const text = (id: string) => ({
   message: { body: `text of ${id}`, mentions: [], replyTo: null, householdVisible: null },
   file: null,
 });
+/** The next `times` message sends are refused as from a session the service does not know. */
+const refuseSends = (times: number) =>
+  control('POST', '/__test/failures', {
+    method: 'POST',
+    path: CHAT,
+    status: 401,
+    code: 'UNAUTHENTICATED',
+    message: 'Please sign in again.',
+    times,
+  });
 const messageId = () => `pmsg_session-${process.pid}-${++ids}`;
 
 describe('a 401 on a chat send', () => {
   it('checks the session; a session that holds sends at once, and the messages after it too', async () => {
-    await control('POST', '/__test/failures', {
-      method: 'POST',
-      path: CHAT,
-      status: 401,
-      code: 'UNAUTHENTICATED',
-      message: 'Please sign in again.',
-      times: 1,
-    });
+    await refuseSends(1);
     const box = glue.currentOutbox()!;
     const [first, second] = [messageId(), messageId()];
     await box.enqueueMessage(text(first));
@@ -138,14 +127,7 @@ describe('a 401 on a chat send', () => {
   });
 
   it('asks again after a growing delay, not in a loop, while the service keeps refusing a good session', async () => {
-    await control('POST', '/__test/failures', {
-      method: 'POST',
-      path: CHAT,
-      status: 401,
-      code: 'UNAUTHENTICATED',
-      message: 'Please sign in again.',
-      times: 3,
-    });
+    await refuseSends(3);
     const box = glue.currentOutbox()!;
     const id = messageId();
     await box.enqueueMessage(text(id));

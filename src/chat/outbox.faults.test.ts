@@ -13,6 +13,7 @@ import { fakeDatabaseDir } from '../platform/testing/database';
 import { fakeHttp } from '../platform/testing/http';
 import { fakeDocumentsDir } from '../platform/testing/keptFiles';
 import { fakeAppState } from '../platform/testing/appState';
+import { serviceControl, waitUntil } from './testing/serviceRun';
 import { FakeTime, settle } from '../sync/testing/fakeTime';
 import type { ChatOutboxResult } from './outboxTypes';
 
@@ -34,15 +35,7 @@ let token: string;
 let results: ChatOutboxResult[];
 let ids = 0;
 
-async function control(method: string, url: string, body?: unknown) {
-  const reply = await fetch(
-    base + url,
-    body === undefined
-      ? { method }
-      : { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
-  );
-  return reply.json().catch(() => null);
-}
+const control = serviceControl(() => base);
 const force = (failure: Record<string, unknown>) => control('POST', '/__test/failures', failure);
 /** The home project's message sends answer `status` with this error (`times` times, else until healed). */
 const refuseSends = (status: number, code: string, message: string, times?: number) =>
@@ -67,15 +60,7 @@ const stored = (project = HOME) => app.service.store.list(chatRef(project));
 const storedIds = (project = HOME) => stored(project).map((doc) => doc.id as string);
 const countOf = (id: string, project = HOME) => storedIds(project).filter((found) => found === id).length;
 
-/** Lets real requests and the fake clock's timers run until the check holds. */
-async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    await time.advance(0);
-  }
-}
+const until = waitUntil(() => time);
 
 const messageId = () => `pmsg_fault-${process.pid}-${++ids}`;
 const text = (id: string, project = HOME, body = `text of ${id}`) => ({
