@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { DEMO_ORGANIZATION as ORG, DEMO_PROJECT_IDS as P } from '../seed';
-import { accountWithPasskey, startService } from '../testing/started';
+import type WebSocket from 'ws';
+import { accountWithPasskey, nextFrame, startService } from '../testing/started';
 
 const HOME = `orgs/${ORG.id}/projects/${P.home}`;
 const NOW = new Date('2026-03-01T08:00:00.000Z');
 
 let app: FastifyInstance;
 let base: string;
+let socketFor: (token: string) => Promise<WebSocket>;
 let demo: string;
 
 async function call(method: string, url: string, token?: string, body?: unknown, headers: Record<string, string> = {}) {
@@ -37,7 +39,7 @@ async function neighbour(): Promise<string> {
 }
 
 beforeAll(async () => {
-  ({ app, base } = await startService({ testMode: true, now: () => NOW }));
+  ({ app, base, socket: socketFor } = await startService({ testMode: true, now: () => NOW }));
 });
 
 afterAll(() => app.close());
@@ -136,6 +138,16 @@ describe('chat requests', () => {
     expect(JSON.stringify(app.service.store.list(`${HOME}/chat`))).not.toContain('4711');
   });
 
+  it('pushes the emptied quote of an unsent message live', async () => {
+    const token = await neighbour();
+    await call('POST', `/keelsync/${HOME}/chat`, token, { id: 'pmsg_said', body: 'Said and taken back' });
+    await call('POST', `/keelsync/${HOME}/chat`, token, { id: 'pmsg_quote', body: 'Quoting', replyToId: 'pmsg_said' });
+    const socket = await following(token);
+    await call('POST', `/keelsync/${HOME}/chat/pmsg_said~recall`, token, {});
+    expect(await changedIds(socket)).toEqual(expect.arrayContaining(['pmsg_said', 'pmsg_quote']));
+    socket.close();
+  });
+
   it.each([
     ['a place with nothing in it, and no text', { location: {} }],
     ['coordinates that are texts', { body: 'Here', location: { latitude: '21.02', longitude: 105.85 } }],
@@ -171,6 +183,26 @@ describe('chat requests', () => {
   });
 });
 
+/** A socket following the home project's chat, past its greeting and the subscription's answer. */
+async function following(token: string): Promise<WebSocket> {
+  const socket = await socketFor(token);
+  expect((await nextFrame(socket)).type).toBe('ready');
+  socket.send(JSON.stringify({ type: 'subscribe', sub: 'chat', ref: `${HOME}/chat` }));
+  expect((await nextFrame(socket)).type).toBe('subscribed');
+  return socket;
+}
+
+/** The ids of the documents the frames of the next `ms` changed. */
+async function changedIds(socket: WebSocket, ms = 400): Promise<string[]> {
+  const ids: string[] = [];
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    const frame = await nextFrame(socket, Math.max(1, until - Date.now())).catch(() => null);
+    for (const change of frame?.changes ?? []) ids.push(change.id);
+  }
+  return ids;
+}
+
 describe('the chat of demo sessions', () => {
   const list = async (token: string) =>
     ((await call('GET', `/keelsync/${HOME}/chat`, token)).body as unknown as { items: { id: string }[] }).items.map(
@@ -191,6 +223,16 @@ describe('the chat of demo sessions', () => {
     expect((await call('POST', `/keelsync/${HOME}/chat/pmsg_mine~react`, demo, { emoji: '👍' })).status).toBe(200);
     expect((await call('POST', `/keelsync/${HOME}/chat/pmsg_mine~react`, other, { emoji: '👍' })).status).toBe(404);
     expect((await call('POST', `/keelsync/${HOME}/chat/pmsg_mine~recall`, demo, {})).status).toBe(200);
+  });
+
+  it("pushes a demo session's message to that session only", async () => {
+    const other = (await call('POST', '/api/auth/demo-session', undefined, { app: 'home' })).body!.token as string;
+    const [own, others] = [await following(demo), await following(other)];
+    await call('POST', `/keelsync/${HOME}/chat`, demo, { id: 'pmsg_live', body: 'Live for this session' });
+    expect(await changedIds(own)).toEqual(['pmsg_live']);
+    expect(await changedIds(others)).toEqual([]);
+    own.close();
+    others.close();
   });
 
   it('refuses reactions to and unsends of the shared messages with the demo text', async () => {
