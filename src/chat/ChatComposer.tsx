@@ -126,6 +126,7 @@ export function ChatComposer({ ref, token, organizationId, projectId, focused, o
   const changeText = (next: string) => {
     setCursor((at) => cursorAfterChange(text, next, at));
     setText(next);
+    setPlacedCaret(undefined);
   };
 
   const pickMention = (candidate: MentionCandidate) => {
