@@ -314,6 +314,76 @@ async function everyKind(t: TestContext, language: string) {
   await screenshot('thread oldest');
 }
 
+test('documents of the wrong shapes draw quietly, also from the stored copy after a reload', async ({ page, service }) => {
+  await openChat(page);
+  const minute = (n: number) => new Date(Date.now() - (10 - n) * 60_000).toISOString();
+  const shapes = [
+    { id: 'odd-sender', sender: { id: 42, name: 'Huy', role: 'maintenance' }, body: 'A sender id that is a number' },
+    { id: 'odd-reactions', body: 'Reactions with holes', reactions: [null, { emoji: '👍', count: { n: 2 }, users: [null, { id: 'u-an', name: 'An' }] }] },
+    { id: 'odd-quote', body: 'A quote of an object', replyTo: { id: 'm0', kind: 'message', type: 'message', body: { text: 'x' } } },
+  ];
+  for (const [i, fields] of shapes.entries()) await service.pushDocument(`${HOME}/chat`, { ...staffMessage(), ...fields, createdAt: minute(i) });
+  await service.pushDocument(`${HOME}/chat`, staffMessage({ id: 'after-the-odd-ones', body: 'Still here', createdAt: minute(5) }));
+  await byTestId(page, 'chat-row:after-the-odd-ones').waitFor({ timeout: 15_000 });
+  for (const { id } of shapes) await byTestId(page, `chat-row:${id}`).waitFor();
+  await byTestId(page, 'chat-row:odd-reactions').getByLabel(/see who reacted/).click();
+  await page.getByText('An', { exact: true }).waitFor();
+  await page.keyboard.press('Escape');
+
+  await page.reload();
+  await page.click('[data-testid="tab-chat"]');
+  await byTestId(page, 'chat-row:odd-sender').waitFor({ timeout: 15_000 });
+  await byTestId(page, 'chat-row:after-the-odd-ones').waitFor();
+});
+
+test('a mention picked in the middle of the text leaves the caret right after it', async ({ page }) => {
+  await openChat(page);
+  const input = byTestId(page, 'chat-input');
+  await input.fill('Hi  there');
+  await input.evaluate((node: HTMLTextAreaElement) => node.setSelectionRange(3, 3));
+  await page.keyboard.type('@Tr');
+  await byTestId(page, 'mention-suggestions').getByText('Trần Quốc Huy').click();
+  await eventually(async () => expect(await input.inputValue()).toBe('Hi @Trần Quốc Huy  there'));
+  await page.keyboard.type('X');
+  expect(await input.inputValue()).toBe('Hi @Trần Quốc Huy X there');
+});
+
+test('the mention list scrolls to every candidate, the groups at its end included', async ({ page, service }) => {
+  for (let i = 0; i < 14; i += 1) {
+    await service.pushDocument(`${HOME}/household`, { id: `extra-${i}`, userId: `extra-user-${i}`, name: `Neighbour ${i}`, role: 'resident', status: 'ACTIVE' });
+  }
+  await openChat(page);
+  await byTestId(page, 'chat-input').fill('@');
+  const list = byTestId(page, 'mention-suggestions');
+  await list.waitFor();
+  expect((await list.boundingBox())!.height <= 300).toBe(true);
+  const technicians = list.getByLabel("Technicians, The project's technicians");
+  await technicians.scrollIntoViewIfNeeded();
+  await technicians.click();
+  await eventually(async () => expect(await byTestId(page, 'chat-input').inputValue()).toMatch(/^@\S.* $/));
+});
+
+test('a delivered photo without stored sizes keeps its ratio', async ({ page, service }) => {
+  await openChat(page);
+  const photo = `data:image/png;base64,${png(200, 100, [52, 120, 212]).toString('base64')}`;
+  await service.pushDocument(`${HOME}/chat`, staffMessage({ id: 'wide-photo', body: '', attachment: { url: photo, contentType: 'image/png' }, createdAt: new Date().toISOString() }));
+  const tile = byTestId(page, 'chat-row:wide-photo').locator('[data-testid="chat-photo"]');
+  await tile.waitFor({ timeout: 15_000 });
+  await eventually(async () => {
+    const box = (await tile.boundingBox())!;
+    expect(Math.abs(box.width / box.height - 2)).toBeLessThan(0.05);
+  });
+});
+
+test('a second tab of the same browser says the app is open in another tab', async ({ page, context }) => {
+  await openChat(page);
+  const second = await context.newPage();
+  await second.goto(page.url());
+  await second.getByText('ZEQ ZiZ Ivav is already open in another tab. Close it there, then reload this page.').first().waitFor({ timeout: 20_000 });
+  expect(await second.getByText(/Invalid VFS state/).count()).toBe(0);
+  await second.close();
+});
+
 test('the thread with every kind of message', (t) => everyKind(t, 'en'));
 test('the thread with every kind of message, in Arabic', { locale: 'ar-EG' }, (t) => everyKind(t, 'ar'));
 

@@ -43,6 +43,10 @@ const SWEEP_EVERY_MS = 60_000;
 
 const digest = (token: string) => createHash('sha256').update(token).digest('base64url');
 
+/** The mark a demo session's own chat writes carry: derived from its token, never the token itself. */
+export const demoSessionKey = (token: string) =>
+  createHash('sha256').update(`demo-chat:${token}`).digest('base64url').slice(0, 22);
+
 export class Accounts {
   private readonly accounts: PersistentMap<Account>;
   /** Token digest to user id. */

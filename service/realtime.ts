@@ -5,7 +5,7 @@
 // token; here each socket is bounded to MAX_SUBSCRIPTIONS subscriptions.
 import type { IncomingMessage } from 'node:http';
 import WebSocket from 'ws';
-import type { Accounts } from './accounts';
+import { demoSessionKey, type Accounts } from './accounts';
 import { isId, MAX_ID_LENGTH, MAX_SUBSCRIPTIONS } from './limits';
 import type { SocketHandler } from './sockets';
 import type { DocumentChange, DocumentStore } from './store';
@@ -62,8 +62,8 @@ export class RealtimeHub {
     return account && !account.pending ? account.user.id : null;
   }
 
-  viewer(userId: string): Viewer {
-    return new Viewer(this.store, userId);
+  viewer(userId: string, token: string): Viewer {
+    return new Viewer(this.store, userId, this.accounts().accountFor(token)?.demo ? demoSessionKey(token) : null);
   }
 
   /** Ends every connection with a close frame; clients reconnect. */
@@ -161,7 +161,7 @@ class Connection {
     const userId = this.user();
     if (!userId) return;
     const target = targetOf(ref);
-    const refusal = 'status' in target ? target : this.hub.viewer(userId).refusal(target);
+    const refusal = 'status' in target ? target : this.hub.viewer(userId, this.token).refusal(target);
     if (refusal) {
       this.subscriptions.delete(sub);
       this.fail(sub, refusal);
@@ -188,7 +188,7 @@ class Connection {
       if (!viewer) {
         const userId = this.user();
         if (!userId) return;
-        viewer = this.hub.viewer(userId);
+        viewer = this.hub.viewer(userId, this.token);
       }
       if (viewer.storeRef(target) !== change.collection_ref) continue;
       const refusal = viewer.refusal(target);

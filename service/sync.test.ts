@@ -582,41 +582,43 @@ describe('sync API: chat, uploads and the other plain requests', () => {
       payload: typeof bytes === 'number' ? fileOf(type, bytes) : bytes,
     });
 
+  const homeowner = () => h.account([{ id: P.home, organizationId: ORG.id, name: 'Home', role: 'homeowner' }]);
+
   it('sends a message once however often it is resent, and updates the thread', async () => {
-    const body = { id: 'pmsg_1', body: 'Xin chào', mentions: [{ id: 'user:staff-huy' }] };
-    const first = await h.call('POST', `/keelsync/${HOME}/chat`, h.demo, body);
+    const owner = await homeowner();
+    const mention = { kind: 'user', userId: 'staff-huy', name: 'Trần Quốc Huy', offset: 0, length: 14 };
+    const body = { id: 'pmsg_1', body: 'Xin chào', mentions: [mention] };
+    const first = await h.call('POST', `/keelsync/${HOME}/chat`, owner.token, body);
     expect(first.status).toBe(200);
     expect(first.body.item).toMatchObject({
       id: 'pmsg_1',
       kind: 'message',
       body: 'Xin chào',
-      sender: { id: DEMO_USER.id, role: 'homeowner' },
+      sender: { id: owner.id, role: 'homeowner' },
       householdVisible: true,
       createdAt: NOW.toISOString(),
-      data: { mentions: [{ id: 'user:staff-huy' }] },
+      data: { mentions: [mention] },
     });
-    const again = await h.call('POST', `/keelsync/${HOME}/chat`, h.demo, body);
+    const again = await h.call('POST', `/keelsync/${HOME}/chat`, owner.token, body);
     expect(again.body.item).toEqual(first.body.item);
-    const chat = (await h.get(`${HOME}/chat`, h.demo, { ':limit': 30 })).body.items;
+    const chat = (await h.get(`${HOME}/chat`, owner.token, { ':limit': 30 })).body.items;
     expect(chat.filter((m: { id: string }) => m.id === 'pmsg_1')).toHaveLength(1);
     expect((await h.get(`orgs/${ORG.id}/project-chats/${P.home}`)).body.item.lastMessage).toMatchObject({
       id: 'pmsg_1',
       createdAt: NOW.toISOString(),
     });
-    expect((await h.call('POST', `/keelsync/${HOME}/chat`, h.demo, { id: 'pmsg_2', body: ' ' })).status).toBe(400);
+    expect((await h.call('POST', `/keelsync/${HOME}/chat`, owner.token, { id: 'pmsg_2', body: ' ' })).status).toBe(400);
   });
 
   it('reacts once per user and unsends only its own messages', async () => {
+    const owner = await homeowner();
     const react = (id: string, emoji: string | null) =>
-      h.call('POST', `/keelsync/${HOME}/chat/${encodeURIComponent(id)}~react`, h.demo, { emoji });
+      h.call('POST', `/keelsync/${HOME}/chat/${encodeURIComponent(id)}~react`, owner.token, { emoji });
     expect((await react('msg-td-002', '👍')).body.item.reactions).toEqual([
       {
         emoji: '👍',
         count: 2,
-        users: [
-          { id: 'staff-huy', name: 'Trần Quốc Huy' },
-          { id: DEMO_USER.id, name: DEMO_USER.name },
-        ],
+        users: [{ id: 'staff-huy', name: 'Trần Quốc Huy' }, expect.objectContaining({ id: owner.id })],
       },
     ]);
     expect(
@@ -633,9 +635,10 @@ describe('sync API: chat, uploads and the other plain requests', () => {
     ]);
     expect((await react('missing', '👍')).status).toBe(404);
 
-    const recall = (id: string) => h.call('POST', `/keelsync/${HOME}/chat/${id}~recall`, h.demo, {});
-    expect((await recall('msg-td-002')).body.item).toMatchObject({ body: '', recalledAt: NOW.toISOString() });
-    expect((await recall('msg-td-001')).body.error.code).toBe('FORBIDDEN');
+    const recall = (id: string) => h.call('POST', `/keelsync/${HOME}/chat/${id}~recall`, owner.token, {});
+    await h.call('POST', `/keelsync/${HOME}/chat`, owner.token, { id: 'pmsg_own', body: 'Mine' });
+    expect((await recall('pmsg_own')).body.item).toMatchObject({ body: '', recalledAt: NOW.toISOString() });
+    expect((await recall('msg-td-002')).body.error.code).toBe('FORBIDDEN');
     expect((await recall('missing')).status).toBe(404);
   });
 
@@ -665,7 +668,10 @@ describe('sync API: chat, uploads and the other plain requests', () => {
 
     const sent = (await h.call('POST', `/keelsync/${HOME}/chat`, h.demo, { id: 'pmsg_f', attachmentKey: first })).body
       .item;
-    expect(sent.attachment).toEqual({ url: `http://localhost:8080/keelsync/files/${first}`, contentType: 'image/webp' });
+    expect(sent.attachment).toEqual({
+      url: `http://localhost:8080/keelsync/files/${first}`,
+      contentType: 'image/webp',
+    });
     const file = await h.app.inject({ method: 'GET', url: `/keelsync/files/${first}` });
     expect([file.statusCode, file.headers['content-type'], file.rawPayload.length]).toEqual([200, 'image/webp', 64]);
     expect(
@@ -768,10 +774,23 @@ describe('sync API: chat, uploads and the other plain requests', () => {
   it("writes a member's new name and photo into each household they belong to", async () => {
     const member = await h.account([{ id: P.building, organizationId: ORG.id, name: 'Riverside', role: 'resident' }]);
     const household = `orgs/${ORG.id}/projects/${P.building}/household`;
-    await h.push(household, { id: 'hm-new', userId: member.id, name: 'Old name', email: null, image: null, role: 'resident', status: 'ACTIVE' });
+    await h.push(household, {
+      id: 'hm-new',
+      userId: member.id,
+      name: 'Old name',
+      email: null,
+      image: null,
+      role: 'resident',
+      status: 'ACTIVE',
+    });
     expect((await h.call('POST', '/api/auth/update-user', member.token, { name: '  Trần Thu Hà ' })).status).toBe(200);
     const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]);
-    const photo = await h.app.inject({ method: 'POST', url: '/api/me/avatar', headers: { authorization: `Bearer ${member.token}`, 'content-type': 'image/jpeg' }, payload: jpeg });
+    const photo = await h.app.inject({
+      method: 'POST',
+      url: '/api/me/avatar',
+      headers: { authorization: `Bearer ${member.token}`, 'content-type': 'image/jpeg' },
+      payload: jpeg,
+    });
     const image = photo.json().user.image as string;
     const entry = (await h.get(`${household}/hm-new`, member.token)).body.item;
     expect([entry.name, entry.image]).toEqual(['Trần Thu Hà', image]);

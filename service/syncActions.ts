@@ -2,6 +2,7 @@
 import {
   answer,
   dataOf,
+  demoRefused,
   forbidden,
   invalid,
   isText,
@@ -170,6 +171,7 @@ const react: ActionHandler = (ctx, target) => {
   if (emoji !== null && !(isText(emoji) && emoji.length <= MAX_EMOJI_LENGTH)) {
     return invalid(`"emoji" must be a text of at most ${MAX_EMOJI_LENGTH} characters, or null.`);
   }
+  if (sharedWithDemo(ctx, message)) return demoRefused();
   const me = ctx.user.id;
   const reactions: Reaction[] = (Array.isArray(message.reactions) ? (message.reactions as Reaction[]) : [])
     .map((reaction) => {
@@ -200,6 +202,7 @@ const recall: ActionHandler = (ctx, target) => {
   if (!message || !ctx.viewer.canSee(target, message)) return notFound('Message not found.');
   const sender = message.sender as { id?: string } | null;
   if (sender?.id !== ctx.user.id) return forbidden('Only the sender can unsend a message.');
+  if (sharedWithDemo(ctx, message)) return demoRefused();
   if (message.recalledAt) return answer({ item: message });
   const item = ctx.store.put(target.collectionRef, {
     ...dataOf(message),
@@ -208,8 +211,38 @@ const recall: ActionHandler = (ctx, target) => {
     data: null,
     recalledAt: nowIso(ctx),
   });
+  forgetRecalledText(ctx, target, item.id);
   return answer({ item });
 };
+
+/**
+ * A demo session changes only its own messages: the others are shared by every demo session
+ * (and seen by the service side), so it may read and quote them but not react to or unsend them.
+ */
+function sharedWithDemo(ctx: SyncContext, message: Record<string, unknown>): boolean {
+  return ctx.viewer.demoSession !== null && message.demoSession !== ctx.viewer.demoSession;
+}
+
+/** An unsent message's text leaves every copy the service made of it: the thread and the quotes. */
+function forgetRecalledText(ctx: SyncContext, target: SyncTarget, messageId: string): void {
+  const { orgId, projectId } = projectIds(target);
+  const threadsRef = `orgs/${orgId}/project-chats`;
+  for (const thread of ctx.store.list(threadsRef)) {
+    const last = thread.lastMessage as { id?: unknown } | null | undefined;
+    if (thread.projectId === projectId && last?.id === messageId) {
+      ctx.store.put(threadsRef, { ...dataOf(thread), lastMessage: { ...last, body: '', recalled: true } });
+    }
+  }
+  for (const reply of ctx.store.list(target.collectionRef)) {
+    const quote = reply.replyTo as { id?: unknown } | null | undefined;
+    if (quote?.id === messageId) {
+      ctx.store.put(target.collectionRef, {
+        ...dataOf(reply),
+        replyTo: { ...quote, body: '', hasAttachment: false, recalled: true },
+      });
+    }
+  }
+}
 
 const ACTIONS: Record<string, ActionHandler> = {
   'elevator:doc:call_floor': callFloor,

@@ -134,6 +134,11 @@ export class Viewer {
   constructor(
     private readonly store: DocumentStore,
     readonly userId: string,
+    /**
+     * For a session of the shared demo account: the key its own chat writes are marked with, so
+     * that what one demo session writes stays with that session. Null for every other session.
+     */
+    readonly demoSession: string | null = null,
   ) {}
 
   /** The stored collection a target names: "my-projects" is the user's own project list. */
@@ -209,6 +214,7 @@ export class Viewer {
       return projectId !== null && this.roleIn(scope.orgId, projectId) !== null;
     }
     if (scope.kind === 'project' && scope.list === 'chat') {
+      if (typeof doc.demoSession === 'string' && doc.demoSession !== this.demoSession) return false;
       return !(doc.householdVisible === false && isHouseholdRole(this.roleIn(scope.orgId, scope.projectId)));
     }
     return true;

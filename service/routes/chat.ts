@@ -3,18 +3,23 @@
 // named actions (syncActions.ts); uploads are the project's attachments (syncRequests.ts).
 import { isId, MAX_CHAT_TEXT, MAX_ID_LENGTH } from '../limits';
 import type { DocumentData } from '../store';
-import {
-  answer,
-  dataOf,
-  invalid,
-  nowIso,
-  objectBody,
-  refuse,
-  type Outcome,
-  type SyncContext,
-} from '../syncContext';
+import { answer, dataOf, invalid, nowIso, objectBody, refuse, type Outcome, type SyncContext } from '../syncContext';
 import { canReadHousehold, isHouseholdRole, type SyncTarget } from '../syncPaths';
 import { attachmentGone, fileAddress, projectScope } from '../syncRequests';
+
+/** The longest quoted line, in UTF-16 units; a longer one ends in "…". */
+export const MAX_QUOTE_LENGTH = 120;
+
+/** What a quote shows of a text: its first line that is not blank, trimmed, at most 120 units. */
+export function quoteLine(text: unknown): string {
+  if (typeof text !== 'string') return '';
+  const line = text
+    .split(/\r?\n/)
+    .map((part) => part.trim())
+    .find((part) => part !== '');
+  if (!line) return '';
+  return line.length > MAX_QUOTE_LENGTH ? `${line.slice(0, MAX_QUOTE_LENGTH - 1)}…` : line;
+}
 
 function replyQuote(quoted: Record<string, unknown>): Record<string, unknown> {
   const sender = (quoted.sender ?? null) as { id?: string; name?: string } | null;
@@ -24,7 +29,7 @@ function replyQuote(quoted: Record<string, unknown>): Record<string, unknown> {
     type: quoted.type,
     senderId: sender?.id ?? null,
     senderName: sender?.name ?? null,
-    body: typeof quoted.body === 'string' ? quoted.body : '',
+    body: quoted.recalledAt ? '' : quoteLine(quoted.body),
     hasAttachment: !!quoted.attachment,
     householdVisible: quoted.householdVisible !== false,
     hidden: false,
@@ -61,8 +66,51 @@ export function chatWriteProblem(target: SyncTarget, doc: DocumentData): string 
   return null;
 }
 
-const optionalObject = (value: unknown) =>
-  value === undefined || (value !== null && typeof value === 'object' && !Array.isArray(value));
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const isCount = (value: unknown) => Number.isInteger(value) && (value as number) >= 0;
+const MAX_LABEL_LENGTH = 200;
+
+/** A shared place: latitude and longitude in degrees, an accuracy in metres and a label, or null. */
+function isLocation(value: unknown): boolean {
+  if (!isObject(value)) return false;
+  const { latitude, longitude, accuracy, label } = value;
+  if (!isNumber(latitude) || Math.abs(latitude) > 90 || !isNumber(longitude) || Math.abs(longitude) > 180) return false;
+  if (accuracy !== undefined && accuracy !== null && !(isNumber(accuracy) && accuracy >= 0)) return false;
+  return label === undefined || label === null || (typeof label === 'string' && label.length <= MAX_LABEL_LENGTH);
+}
+
+/** Media sizes: a duration in milliseconds, a width and a height in pixels, each a number or null. */
+function isMedia(value: unknown): boolean {
+  if (!isObject(value)) return false;
+  return ['durationMs', 'width', 'height'].every((field) => {
+    const size = value[field];
+    return size === undefined || size === null || (isNumber(size) && size >= 0);
+  });
+}
+
+/** One mention of a person, a group or an agent, with its place in the text when given. */
+function isMention(value: unknown): boolean {
+  if (!isObject(value)) return false;
+  const { kind, name, offset, length } = value;
+  if (typeof name !== 'string' || name === '' || name.length > MAX_LABEL_LENGTH) return false;
+  if ((offset !== undefined && !isCount(offset)) || (length !== undefined && !isCount(length))) return false;
+  if (kind === 'user') return isId(value.userId);
+  if (kind === 'group') return value.group === 'homeowners' || value.group === 'technicians';
+  if (kind === 'agent') return isId(value.agentId);
+  return false;
+}
+
+function pick(record: Record<string, unknown>, fields: string[]): Record<string, unknown> {
+  const picked: Record<string, unknown> = {};
+  for (const field of fields) if (record[field] !== undefined) picked[field] = record[field];
+  return picked;
+}
+
+const MENTION_ID: Record<string, string> = { user: 'userId', group: 'group', agent: 'agentId' };
+const mentionRecord = (mention: Record<string, unknown>) =>
+  pick(mention, ['kind', MENTION_ID[mention.kind as string], 'name', 'offset', 'length']);
 
 /** Sends a chat message. The id is the phone's: a resend of the same message answers the stored one. */
 export function sendChatMessage(ctx: SyncContext, target: SyncTarget): Outcome {
@@ -84,9 +132,18 @@ export function sendChatMessage(ctx: SyncContext, target: SyncTarget): Outcome {
   if (text.length > MAX_CHAT_TEXT) return invalid(`"body" holds at most ${MAX_CHAT_TEXT} characters.`);
   if (attachmentKey !== undefined && !isId(attachmentKey)) return invalid('"attachmentKey" must be a key.');
   if (replyToId !== undefined && replyToId !== null && !isId(replyToId)) return invalid('"replyToId" must be an id.');
-  if (!optionalObject(location) || !optionalObject(media)) return invalid('"location" and "media" must be objects.');
-  if (mentions !== undefined && !(Array.isArray(mentions) && mentions.length <= MAX_MENTIONS)) {
-    return invalid(`"mentions" must be a list of at most ${MAX_MENTIONS}.`);
+  if (location !== undefined && !isLocation(location)) {
+    return invalid(
+      '"location" needs a "latitude" and a "longitude" in degrees, and may have an "accuracy" and a "label".',
+    );
+  }
+  if (media !== undefined && !isMedia(media))
+    return invalid('"media" holds a "durationMs", a "width" and a "height", each a number.');
+  if (
+    mentions !== undefined &&
+    !(Array.isArray(mentions) && mentions.length <= MAX_MENTIONS && mentions.every(isMention))
+  ) {
+    return invalid(`"mentions" must be a list of at most ${MAX_MENTIONS} mentions of a user, a group or an agent.`);
   }
   const attachment =
     attachmentKey === undefined ? null : ctx.state.attachment(attachmentKey, `orgs/${orgId}/projects/${projectId}`);
@@ -96,9 +153,11 @@ export function sendChatMessage(ctx: SyncContext, target: SyncTarget): Outcome {
 
   const quoted = quoteFor(ctx, target, replyToId);
   const data: Record<string, unknown> = {};
-  if (mentions !== undefined) data.mentions = mentions;
-  if (location !== undefined) data.location = location;
-  if (media !== undefined) data.media = media;
+  // Only the fields of each record are kept.
+  if (mentions !== undefined) data.mentions = (mentions as Record<string, unknown>[]).map(mentionRecord);
+  if (location !== undefined)
+    data.location = pick(location as Record<string, unknown>, ['latitude', 'longitude', 'accuracy', 'label']);
+  if (media !== undefined) data.media = pick(media as Record<string, unknown>, ['durationMs', 'width', 'height']);
   const createdAt = nowIso(ctx);
   const item = ctx.store.put(target.collectionRef, {
     id: body.id,
@@ -123,7 +182,10 @@ export function sendChatMessage(ctx: SyncContext, target: SyncTarget): Outcome {
     createdAt,
     recalledAt: null,
     highlight: null,
+    // A demo session's messages stay with that session (every demo session shares one account).
+    ...(ctx.viewer.demoSession ? { demoSession: ctx.viewer.demoSession } : {}),
   });
+  if (ctx.viewer.demoSession) return answer({ item });
 
   const threadsRef = `orgs/${orgId}/project-chats`;
   const thread = ctx.store.list(threadsRef).find((candidate) => candidate.projectId === projectId);

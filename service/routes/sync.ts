@@ -3,6 +3,7 @@
 // Paths are checked before sign-in, so an address the API has no such thing at is a 404.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
+import { demoSessionKey } from '../accounts';
 import { sendError } from '../errors';
 import { isId, jsonProblem } from '../limits';
 import type { DocumentData } from '../store';
@@ -307,7 +308,7 @@ export async function syncRoutes(app: FastifyInstance): Promise<void> {
       seed: service.seed,
       user: account.user,
       demo: account.demo,
-      viewer: new Viewer(service.store, account.user.id),
+      viewer: new Viewer(service.store, account.user.id, account.demo ? demoSessionKey(bearer(request) ?? '') : null),
       now: service.sync.now,
       body: request.body ?? {},
       query: (request.query ?? {}) as Record<string, unknown>,

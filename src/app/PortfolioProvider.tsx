@@ -1,6 +1,7 @@
-import { useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { useAuth } from '../auth';
 import { sessionStorage } from '../auth/sessionStorage';
+import { outboxPaused, resumeOutbox, watchOutbox } from '../chat/outboxControl';
 import type { ElevatorRecord } from '../elevator/record';
 import { KeelsyncClientProvider, keelsyncClientFor, useLiveList } from '../sync/app/session';
 import {
@@ -21,6 +22,7 @@ import {
   type Project,
   type ProjectAlert,
 } from './portfolio';
+import { resumeOutboxAfterCheck } from './outboxSession';
 import { useProjectChoice, useRefreshAll, useSignOutWhenRefused } from './portfolioHooks';
 import { PortfolioContextProvider } from './usePortfolio';
 
@@ -42,7 +44,20 @@ export function PortfolioProvider({ children }: { children: ReactNode }) {
 }
 
 function PortfolioState({ client, userId, children }: { client: PortfolioContext['client']; userId: string; children: ReactNode }) {
-  const { token, signOut } = useAuth();
+  const { token, signOut, checkSession } = useAuth();
+  useEffect(
+    () =>
+      resumeOutboxAfterCheck({
+        watch: watchOutbox,
+        paused: outboxPaused,
+        resume: resumeOutbox,
+        check: checkSession,
+        now: Date.now,
+        setTimeout: (run, ms) => setTimeout(run, ms),
+        clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+      }),
+    [checkSession],
+  );
   const primary = useLiveList(projectsPath(userId));
   const fallback = useLiveList(fallbackProjectsPath(primary.error));
   const list = projectListInUse(primary, fallback);

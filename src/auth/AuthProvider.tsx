@@ -4,7 +4,7 @@ import { clearOutbox, stopOutbox } from '../chat/outboxControl';
 import { registerDevicePush, unregisterDevicePush } from '../notifications/pushRegistration';
 import { clearKeelsyncData, deleteDeviceData, keelsyncClientRunning } from '../sync/app/session';
 import { createPasskey, getPasskey, passkeyDeviceLabel } from './passkeys';
-import { SessionManager, type SessionDeps } from './session';
+import { SessionManager, type SessionCheck, type SessionDeps } from './session';
 import { sessionStorage } from './sessionStorage';
 
 export interface AuthContextValue {
@@ -23,6 +23,8 @@ export interface AuthContextValue {
   signOut: () => Promise<void>;
   deleteAccount: () => Promise<void>;
   updateUser: (user: SessionUser) => Promise<void>;
+  /** Checks the session with the server again; a rejected one ends as at start. */
+  checkSession: () => Promise<SessionCheck>;
 }
 
 const AuthContext = createContext<AuthContextValue | null>(null);
@@ -71,6 +73,7 @@ export function AuthProvider({ children, deps }: { children: ReactNode; deps?: S
       signOut: session.signOut,
       deleteAccount: session.deleteAccount,
       updateUser: session.updateUser,
+      checkSession: session.checkAgain,
     }),
     [state, session],
   );

@@ -48,6 +48,9 @@ export interface SessionDeps {
   clearInterval(handle: unknown): void;
 }
 
+/** What a session check found: the session holds, has ended, or could not be checked now. */
+export type SessionCheck = 'valid' | 'ended' | 'offline' | 'unknown';
+
 const SIGNED_OUT = { token: null, user: null, isDemo: false, passkeys: null, offline: false } as const;
 
 const ignore = () => undefined;
@@ -111,15 +114,30 @@ export class SessionManager {
     this.stopRecheck();
   }
 
-  private async check(): Promise<void> {
+  /**
+   * Checks the signed-in session with the server again, as the check at start does (a rejected
+   * session is wiped, no answer goes offline), and tells what it found.
+   */
+  checkAgain = async (): Promise<SessionCheck> => {
+    if (!this.state.token) return 'ended';
+    try {
+      return await this.check();
+    } catch (error) {
+      console.warn('session: re-check failed', error);
+      return 'unknown';
+    }
+  };
+
+  private async check(): Promise<SessionCheck> {
     const { storage, api } = this.deps;
     const generation = this.generation;
     const current = () => generation === this.generation;
     const token = await storage.getToken();
-    if (!token || !current()) return;
+    if (!token) return 'ended';
+    if (!current()) return 'unknown';
     const storedUser = await storage.getUser();
     const storedDemo = await storage.getDemo();
-    if (!current()) return;
+    if (!current()) return 'unknown';
     if (this.state.booting) this.set({ isDemo: storedDemo });
 
     let reply: Awaited<ReturnType<Api['session']>>;
@@ -127,22 +145,25 @@ export class SessionManager {
       reply = await api.session(token);
     } catch (error) {
       // Signed out, deleted or signed in afresh meanwhile: the answer is about a session that has gone.
-      if (!current()) return;
+      if (!current()) return 'unknown';
       if (unreachable(error)) {
-        if (!storedUser) return;
+        if (!storedUser) return 'offline';
         this.set({ token: this.state.token ?? token, user: this.state.user ?? storedUser, isDemo: this.state.token ? this.state.isDemo : storedDemo, offline: true });
         this.startRecheck();
-      } else if ((error as ApiError).status === 401) {
-        await this.wipe(token, storedUser);
+        return 'offline';
       }
-      return;
+      if ((error as ApiError).status === 401) {
+        await this.wipe(token, storedUser);
+        return 'ended';
+      }
+      return 'unknown';
     }
 
-    if (!current()) return;
+    if (!current()) return 'unknown';
     const user = reply?.user;
     if (!user) {
       await this.wipe(token, storedUser);
-      return;
+      return 'ended';
     }
     try {
       await storage.setUser(user);
@@ -150,9 +171,10 @@ export class SessionManager {
       // The server accepted the session; a store that can't keep the fresh user is no reason to go offline.
       console.warn('session: could not store the refreshed user', error);
     }
-    if (!current()) return;
+    if (!current()) return 'unknown';
     this.stopRecheck();
     this.set({ token, user, isDemo: this.state.token ? this.state.isDemo : storedDemo, offline: false });
+    return 'valid';
   }
 
   private startRecheck(): void {

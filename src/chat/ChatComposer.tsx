@@ -12,7 +12,8 @@ import { TEXT_START } from '../ui/textStart';
 import { clock, currentLocation, videoType } from './chatMedia';
 import type { AttachChoice } from './ChatSheets';
 import { canSend, cursorAfterChange, insertMention, MAX_MESSAGE_LENGTH, suggestionKey, suggestionState } from './composerRules';
-import { candidateLabel, outgoingMentions, type Mention, type MentionCandidate } from './mentions';
+import { outgoingMentions, type Mention, type MentionCandidate } from './mentions';
+import { MentionSuggestions } from './MentionViews';
 import { quoteText, replyQuoteOf } from './messageRules';
 import type { ChatOutbox } from './outbox';
 import type { ChatMessage, LocalChatFile, ReplyQuote, SharedLocation } from './records';
@@ -51,6 +52,9 @@ export function ChatComposer({ ref, token, organizationId, projectId, focused, o
   const tr = useT();
   const [text, setText] = useState('');
   const [cursor, setCursor] = useState(0);
+  // The caret the composer puts after a picked mention; handed to the input until it reports a
+  // selection of its own (a prop, as every platform's text input takes it).
+  const [placedCaret, setPlacedCaret] = useState<{ start: number; end: number } | undefined>(undefined);
   const [picked, setPicked] = useState<MentionCandidate[]>([]);
   const [dismissed, setDismissed] = useState<number | null>(null);
   const [file, setFile] = useState<ComposerFile | null>(null);
@@ -122,6 +126,7 @@ export function ChatComposer({ ref, token, organizationId, projectId, focused, o
   const changeText = (next: string) => {
     setCursor((at) => cursorAfterChange(text, next, at));
     setText(next);
+    setPlacedCaret(undefined);
   };
 
   const pickMention = (candidate: MentionCandidate) => {
@@ -134,7 +139,7 @@ export function ChatComposer({ ref, token, organizationId, projectId, focused, o
     setDismissed(mention.start);
     setTimeout(() => {
       input.current?.focus();
-      input.current?.setNativeProps?.({ selection: { start: next.cursor, end: next.cursor } });
+      setPlacedCaret({ start: next.cursor, end: next.cursor });
     }, 0);
   };
 
@@ -256,24 +261,7 @@ export function ChatComposer({ ref, token, organizationId, projectId, focused, o
           </Pressable>
         </View>
       ) : null}
-      {suggestions.visible ? (
-        <View style={styles.suggestions} testID="mention-suggestions">
-          {suggestions.matches.length === 0 ? (
-            <Text style={styles.noMatch}>{tr('mentions.noMatches')}</Text>
-          ) : (
-            suggestions.matches.map((candidate, index) => (
-              <Pressable
-                key={candidate.id}
-                accessibilityRole="button"
-                onPress={() => pickMention(candidate)}
-                style={[styles.suggestion, index === highlight && styles.suggestionOn]}
-              >
-                <Text style={styles.suggestionName}>{candidateLabel(candidate)}</Text>
-              </Pressable>
-            ))
-          )}
-        </View>
-      ) : null}
+      {suggestions.visible ? <MentionSuggestions items={suggestions.matches} active={highlight} onPick={pickMention} /> : null}
       <View style={styles.inputRow}>
         <Pressable
           accessibilityRole="button"
@@ -290,7 +278,12 @@ export function ChatComposer({ ref, token, organizationId, projectId, focused, o
           ref={input}
           value={text}
           onChangeText={changeText}
-          onSelectionChange={(event) => setCursor(event.nativeEvent.selection.end)}
+          selection={placedCaret}
+          onSelectionChange={(event) => {
+            const { start, end } = event.nativeEvent.selection;
+            setCursor(end);
+            if (placedCaret && (start !== placedCaret.start || end !== placedCaret.end)) setPlacedCaret(undefined);
+          }}
           onKeyPress={onKeyPress}
           placeholder={tr('chat.placeholder')}
           placeholderTextColor={colors.inkMuted}
@@ -326,10 +319,6 @@ const styles = StyleSheet.create({
   previewTile: { width: 44, height: 44, borderRadius: 10, backgroundColor: colors.canvas },
   previewVideo: { backgroundColor: '#15202B', alignItems: 'center', justifyContent: 'center' },
   previewText: { flex: 1, fontSize: 13, color: colors.inkMuted, textAlign: TEXT_START },
-  suggestions: { borderWidth: 1, borderColor: colors.line, borderRadius: 12, maxHeight: 200, overflow: 'hidden' },
-  suggestion: { paddingHorizontal: 12, paddingVertical: 9 },
-  suggestionOn: { backgroundColor: colors.blueSoft },
-  suggestionName: { fontSize: 14, fontWeight: '600', color: colors.ink, textAlign: TEXT_START },
   noMatch: { padding: 12, fontSize: 13, color: colors.inkMuted, textAlign: TEXT_START },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
   attach: { width: 42, height: 42, borderRadius: 21, backgroundColor: colors.brandSoft, alignItems: 'center', justifyContent: 'center' },

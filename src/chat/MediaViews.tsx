@@ -14,8 +14,18 @@ import { clock, locationDetail, mediaSize, openLocation, storedRatio } from './c
 const LONG_PRESS_MS = 350;
 
 export function ChatImage({ uri, media, maxWidth, children }: { uri: string; media: MediaInfo; maxWidth: number; children?: ReactNode }) {
-  const [natural, setNatural] = useState<number | null>(null);
-  const box = mediaSize(storedRatio(media) ?? natural ?? 1, maxWidth);
+  const [natural, setNatural] = useState<{ uri: string; ratio: number } | null>(null);
+  const box = mediaSize(storedRatio(media) ?? (natural?.uri === uri ? natural.ratio : null) ?? 1, maxWidth);
+  const shown = useRef(uri);
+  useEffect(() => {
+    shown.current = uri;
+    return () => {
+      shown.current = '';
+    };
+  }, [uri]);
+  const take = (from: string, width: number | undefined, height: number | undefined) => {
+    if (shown.current === from && width && height) setNatural({ uri: from, ratio: width / height });
+  };
   return (
     <View style={[styles.tile, box]}>
       <Image
@@ -24,7 +34,9 @@ export function ChatImage({ uri, media, maxWidth, children }: { uri: string; med
         resizeMode="cover"
         onLoad={(event) => {
           const { width, height } = event.nativeEvent.source ?? {};
-          if (width && height) setNatural(width / height);
+          if (width && height) take(uri, width, height);
+          // Where the load event carries no size (the browser's), the image is asked for it.
+          else Image.getSize(uri, (w, h) => take(uri, w, h), () => undefined);
         }}
       />
       {children}

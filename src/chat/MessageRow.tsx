@@ -16,6 +16,7 @@ import { Icon, type IconName } from '../ui/Icon';
 import { TEXT_START } from '../ui/textStart';
 import { attachmentKind, locationOf, mediaMaxWidth, mediaOf } from './chatMedia';
 import { AudioMessage, ChatImage, LocationCard, VideoMessage } from './MediaViews';
+import { AiBadge, BotBadge, MentionAvatar, senderCandidate } from './MentionViews';
 import { agentComingSoon, botAvatarUrl, isAgentMessage, isBotMessage, mentionSegments, mentionsMe, mentionsOf } from './mentions';
 import { quoteText, systemLook, systemTitle } from './messageRules';
 import type { BurstItem, ChatMessage, ChatRow, MediaInfo, ReplyQuote } from './records';
@@ -208,16 +209,15 @@ function SenderLine({ item }: { item: ChatMessage }) {
   const bot = isBotMessage(item);
   const agent = !bot && isAgentMessage(item);
   if (bot || agent) {
-    const image = item.sender?.image || (bot ? botAvatarUrl(item.data) : null);
+    const image = item.sender?.image || (bot ? botAvatarUrl(item.data) : null) || null;
+    const candidate = senderCandidate(bot ? 'bot:' : (item.sender?.id ?? 'agent:'), name ?? '', image);
     return (
       <View style={styles.sender}>
-        <View style={[styles.senderAvatar, { backgroundColor: colors.violetSoft }]}>
-          {image ? null : <Icon name={bot ? 'hardware-chip-outline' : 'sparkles'} size={12} color={colors.violet} />}
-        </View>
+        <MentionAvatar candidate={candidate} size={20} />
         <Text style={styles.senderName} numberOfLines={1}>
           {name ?? t(bot ? 'mentions.botBadge' : 'mentions.aiBadge')}
         </Text>
-        <Text style={styles.badge}>{t(bot ? 'mentions.botBadge' : 'mentions.aiBadge')}</Text>
+        {bot ? <BotBadge /> : <AiBadge />}
       </View>
     );
   }
@@ -577,10 +577,8 @@ const styles = StyleSheet.create({
   stack: { gap: 3, alignItems: 'flex-start' },
   stackMine: { alignItems: 'flex-end', alignSelf: 'flex-end' },
   sender: { flexDirection: 'row', alignItems: 'center', gap: 6, marginStart: 4 },
-  senderAvatar: { width: 20, height: 20, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   senderName: { fontSize: 12, fontWeight: '700', color: colors.inkMuted, marginStart: 4, textAlign: TEXT_START },
   senderRole: { color: colors.brandDark, fontWeight: '600' },
-  badge: { fontSize: 9, fontWeight: '800', color: colors.violet, backgroundColor: colors.violetSoft, paddingHorizontal: 5, paddingVertical: 1, borderRadius: 6, overflow: 'hidden' },
   bubble: { borderWidth: 1, borderRadius: 18, paddingHorizontal: 12, paddingVertical: 8, gap: 6, minWidth: 64 },
   mineCorner: { borderBottomEndRadius: 6 },
   otherCorner: { borderBottomStartRadius: 6 },

@@ -123,6 +123,21 @@ describe('the list', () => {
     expect(row(changed.id).getByTestId('reaction-burst')).toBeTruthy();
   });
 
+  it('draws documents of the wrong shapes quietly beside the others, and opens their reactors', async () => {
+    const bad = [
+      message('bad-sender', 1, { sender: { id: 42, name: 'Huy' } as never }),
+      message('bad-reactions', 2, { reactions: [null, { emoji: '👍', count: { n: 1 }, users: [null, { id: 'u2', name: 'Bình' }] }] as never }),
+      message('bad-quote', 3, { replyTo: { id: 'm0', body: { text: 'x' } } as never }),
+      { id: 7, body: 'no id' } as never,
+      message('good', 4),
+    ];
+    fakeChatList.set({ items: bad });
+    await show();
+    for (const id of ['bad-sender', 'bad-reactions', 'bad-quote', 'good']) expect(screen.getByTestId(`chat-row:${id}`)).toBeTruthy();
+    await press(row('bad-reactions').getByLabelText(/see who reacted/));
+    expect(screen.getByText('Bình')).toBeTruthy();
+  });
+
   it('pages by the list when scrolled to the oldest end and has more', async () => {
     fakeChatList.set({ items: [message('a', 1)], hasMore: true });
     await show();
@@ -243,6 +258,21 @@ describe('sending', () => {
     expect(screen.getByTestId('chat-offline')).toBeTruthy();
     expect(screen.getByText(/You're offline – messages will be sent when you're back online · 2 messages waiting to send/)).toBeTruthy();
     expect(box.list.map((entry) => entry.message?.body)).toEqual(['one', 'two']);
+  });
+
+  it('says so while the waiting messages could not be saved on the device, until a save lands', async () => {
+    await show();
+    expect(screen.queryByTestId('chat-not-saved')).toBeNull();
+    act(() => {
+      box.storeError = new Error('disk full');
+      box.changed();
+    });
+    expect(within(screen.getByTestId('chat-not-saved')).getByText("Your waiting messages couldn't be saved on this device. Keep the app open until they're sent.")).toBeTruthy();
+    act(() => {
+      box.storeError = null;
+      box.changed();
+    });
+    expect(screen.queryByTestId('chat-not-saved')).toBeNull();
   });
 });
 

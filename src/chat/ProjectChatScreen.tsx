@@ -26,6 +26,8 @@ import type { RowList } from './rowList';
 import { AttachSheet, MessageMenu, ReactorsSheet, type AttachChoice } from './ChatSheets';
 import { ImageViewer } from './ImageViewer';
 import { MessageRow } from './MessageRow';
+import { ChatListReader, readChatMessage } from './messageReading';
+import { RowGuard } from './RowGuard';
 import { currentEmoji } from './messageRules';
 import { messageSeenAt } from '../sync/app/requests';
 import { currentOutbox, useDropDelivered, useOutboxEntries, useOutboxFiles, useOutboxStatus } from './outboxControl';
@@ -77,11 +79,12 @@ export function ProjectChatScreen({ onBack, onOpenSos }: { onBack?: () => void; 
   const list = usePagedList(projectPath ? `${projectPath}/chat` : null, PAGE_FILTERS, NEWEST);
   const readersRead = useLiveList(projectPath ? `${projectPath}/chat-readers` : null);
   const readers = (readersRead.data as ChatReader[] | undefined) ?? NO_READERS;
-  const listed = list.items as unknown as ChatMessage[];
+  const [listReader] = useState(() => new ChatListReader());
+  const listed = useMemo(() => listReader.read(list.items), [listReader, list.items]);
   const { patch } = list;
 
   const entries = useOutboxEntries();
-  const { offline, waiting } = useOutboxStatus();
+  const { offline, unsaved, waiting } = useOutboxStatus();
   const fileTable = useOutboxFiles(entries);
   const files = useMemo(() => new Map(Object.entries(fileTable)), [fileTable]);
   const outbox = currentOutbox();
@@ -161,10 +164,10 @@ export function ProjectChatScreen({ onBack, onOpenSos }: { onBack?: () => void; 
         if (entry.op === 'recall' && result.error.status !== 404) showAlert(t('chat.recallFailed'), result.error.message || t('common.pleaseRetry'));
         return;
       }
-      const { item } = result;
+      const item = readChatMessage(result.item);
       if (item) {
         setOutboxResults((held) => new Map(held).set(item.id, { item, at: Date.now() }));
-        void patch({ id: item.id, data: item as unknown as Record<string, unknown> }, { show: false, revalidate: false }).catch(() => undefined);
+        void patch({ id: item.id, data: result.item as unknown as Record<string, unknown> }, { show: false, revalidate: false }).catch(() => undefined);
       }
       if (entry.op === 'message') markRead();
     });
@@ -281,26 +284,28 @@ export function ProjectChatScreen({ onBack, onOpenSos }: { onBack?: () => void; 
       const showSender = !sameDay || older.item.sender?.id !== row.item.sender?.id || older.item.kind !== row.item.kind;
       const confirmationId = typeof row.item.data?.confirmationId === 'string' ? row.item.data.confirmationId : '';
       return (
-        <MessageRow
-          row={row}
-          mine={!!userId && row.item.sender?.id === userId}
-          userId={userId}
-          showDay={!sameDay}
-          showSender={showSender}
-          highlighted={row.item.id === highlightedId}
-          bursts={burstsById.get(row.item.id) ?? NO_BURSTS}
-          confirmable={row.item.type === 'homeowner.confirmation_requested' && isPending(confirmationId)}
-          reduceMotion={reduceMotion}
-          onBurstDone={onBurstDone}
-          onOpenImage={onOpenImage}
-          onReactors={onReactors}
-          onQuote={jumpToQuote}
-          onMenu={onMenu}
-          onReply={startReply}
-          onRetry={resend}
-          onDiscard={discard}
-          onConfirm={onConfirm}
-        />
+        <RowGuard watch={row}>
+          <MessageRow
+            row={row}
+            mine={!!userId && row.item.sender?.id === userId}
+            userId={userId}
+            showDay={!sameDay}
+            showSender={showSender}
+            highlighted={row.item.id === highlightedId}
+            bursts={burstsById.get(row.item.id) ?? NO_BURSTS}
+            confirmable={row.item.type === 'homeowner.confirmation_requested' && isPending(confirmationId)}
+            reduceMotion={reduceMotion}
+            onBurstDone={onBurstDone}
+            onOpenImage={onOpenImage}
+            onReactors={onReactors}
+            onQuote={jumpToQuote}
+            onMenu={onMenu}
+            onReply={startReply}
+            onRetry={resend}
+            onDiscard={discard}
+            onConfirm={onConfirm}
+          />
+        </RowGuard>
       );
     },
     [rows, userId, highlightedId, burstsById, isPending, reduceMotion, onBurstDone, onOpenImage, onReactors, jumpToQuote, onMenu, startReply, resend, discard, onConfirm],
@@ -343,6 +348,12 @@ export function ProjectChatScreen({ onBack, onOpenSos }: { onBack?: () => void; 
             {tr('chat.outbox.offline')}
             {waiting > 0 ? ` · ${tr('chat.outbox.waiting', { count: waiting })}` : ''}
           </Text>
+        </View>
+      ) : null}
+      {unsaved ? (
+        <View style={styles.unsaved} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="chat-not-saved">
+          <Icon name="warning-outline" size={16} color={colors.red} />
+          <Text style={styles.unsavedText}>{tr('chat.outbox.notSaved')}</Text>
         </View>
       ) : null}
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
@@ -395,7 +406,9 @@ export function ProjectChatScreen({ onBack, onOpenSos }: { onBack?: () => void; 
         onResend={resend}
         onDiscard={discard}
       />
-      <ReactorsSheet message={reactorsFor} userId={userId} onClose={() => setReactorsFor(null)} />
+      <RowGuard watch={reactorsFor}>
+        <ReactorsSheet message={reactorsFor} userId={userId} onClose={() => setReactorsFor(null)} />
+      </RowGuard>
       <ContactSheet visible={contactOpen} onClose={() => setContactOpen(false)} onOpenSos={onOpenSos} callsOnly />
     </View>
   );
@@ -439,6 +452,8 @@ const styles = StyleSheet.create({
   callButton: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.brand, alignItems: 'center', justifyContent: 'center' },
   offline: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 8, backgroundColor: colors.amberSoft },
   offlineText: { flex: 1, fontSize: 13, color: '#7A4B0C', fontWeight: '600' },
+  unsaved: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 8, backgroundColor: colors.redSoft },
+  unsavedText: { flex: 1, fontSize: 13, color: colors.red, fontWeight: '600' },
   listContent: { paddingVertical: 10 },
   emptyContainer: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   empty: { alignItems: 'center', gap: 8, maxWidth: 320 },

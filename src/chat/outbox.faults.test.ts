@@ -13,6 +13,7 @@ import { fakeDatabaseDir } from '../platform/testing/database';
 import { fakeHttp } from '../platform/testing/http';
 import { fakeDocumentsDir } from '../platform/testing/keptFiles';
 import { fakeAppState } from '../platform/testing/appState';
+import { serviceControl, waitUntil } from './testing/serviceRun';
 import { FakeTime, settle } from '../sync/testing/fakeTime';
 import type { ChatOutboxResult } from './outboxTypes';
 
@@ -34,15 +35,7 @@ let token: string;
 let results: ChatOutboxResult[];
 let ids = 0;
 
-async function control(method: string, url: string, body?: unknown) {
-  const reply = await fetch(
-    base + url,
-    body === undefined
-      ? { method }
-      : { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
-  );
-  return reply.json().catch(() => null);
-}
+const control = serviceControl(() => base);
 const force = (failure: Record<string, unknown>) => control('POST', '/__test/failures', failure);
 /** The home project's message sends answer `status` with this error (`times` times, else until healed). */
 const refuseSends = (status: number, code: string, message: string, times?: number) =>
@@ -67,15 +60,7 @@ const stored = (project = HOME) => app.service.store.list(chatRef(project));
 const storedIds = (project = HOME) => stored(project).map((doc) => doc.id as string);
 const countOf = (id: string, project = HOME) => storedIds(project).filter((found) => found === id).length;
 
-/** Lets real requests and the fake clock's timers run until the check holds. */
-async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    await time.advance(0);
-  }
-}
+const until = waitUntil(() => time);
 
 const messageId = () => `pmsg_fault-${process.pid}-${++ids}`;
 const text = (id: string, project = HOME, body = `text of ${id}`) => ({
@@ -298,6 +283,16 @@ describe('the chat outbox against the local service', () => {
     expect(sent.map((request) => request.headers.authorization)).toEqual([`Bearer ${fresh}`, `Bearer ${fresh}`]);
   });
 
+  it("fails only a demo session's reaction to a shared message, with the demo text; its messages still go", async () => {
+    const box = start();
+    await box.enqueueReaction({ organizationId: ORG, projectId: HOME, path: 'chat', messageId: 'msg-td-002', emoji: '👍' });
+    const id = messageId();
+    await box.enqueueMessage(text(id));
+    await until(() => box.entries().every((entry) => entry.op === 'react' && entry.state === 'failed'), 'the refusal and the send');
+    expect(box.entries()[0]).toMatchObject({ errorCode: 'DEMO_READ_ONLY_ACTION', error: i18n.t('api.errors.DEMO_READ_ONLY_ACTION') });
+    expect(countOf(id)).toBe(1);
+  });
+
   it('fails the whole project on PROJECT_NOT_FOUND with its text; another project goes on', async () => {
     const box = start();
     await refuseSends(404, 'PROJECT_NOT_FOUND', 'No such project.');
@@ -448,6 +443,36 @@ describe('the chat outbox against the local service', () => {
     expect(fs.existsSync(dbFile())).toBe(false);
     expect(fs.existsSync(keptFolder())).toBe(false);
     expect(glue.currentOutbox()).toBeNull();
+  });
+
+  it('sends nothing of the signed-out user once the next user signs in during a slow upload', async () => {
+    const attachments = `/keelsync/orgs/${ORG}/projects/${HOME}/attachments`;
+    const box = start();
+    await force({ method: 'POST', path: attachments, delayMs: 400, times: 1 });
+    const id = messageId();
+    await box.enqueueMessage({
+      ...text(id, HOME, 'caption of the first user'),
+      file: { uri: picture(), mimeType: 'image/jpeg', kind: 'image', width: 4, height: 3 },
+    });
+    await until(() => box.entries()[0]?.state === 'sending', 'the upload under way');
+    // The next user of the phone signs in before the upload answers.
+    const next = glue.startOutbox('user-next', await newToken(), null);
+    expect(next).not.toBe(box);
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    await settle();
+    expect(await requests(chatPath(HOME))).toEqual([]);
+    expect(countOf(id)).toBe(0);
+    expect(results).toEqual([]);
+    glue.stopOutbox();
+
+    // The first user's photo waits on the device and goes out, as theirs, at their next sign-in.
+    const again = start(await newToken());
+    await again.start();
+    expect(again.entries().map((entry) => entry.id)).toEqual([id]);
+    again.kick();
+    await until(() => again.entries().length === 0, 'the send at the next sign-in');
+    expect(countOf(id)).toBe(1);
+    expect(stored().find((doc) => doc.id === id)?.sender).toMatchObject({ id: USER });
   });
 
   it('keeps database and files for a rejected session and sends them when the same user signs in again', async () => {

@@ -25,6 +25,7 @@ const BACKOFF_CAP_MS = 60_000;
 export const STORE_RETRY_MS = 5000;
 
 const TRANSIENT = new Set([408, 425, 429]);
+const DEMO_REFUSED = 'DEMO_READ_ONLY_ACTION';
 const EMPTY: readonly ChatOutboxEntry[] = Object.freeze([]);
 
 type Timers = NonNullable<ChatOutboxOptions['timers']>;
@@ -95,6 +96,8 @@ export class ChatOutbox {
   /** Entry ids whose latest store write failed; retried until it lands. */
   private unsaved = new Set<string>();
   private storeRetryAt = 0;
+  /** One per delivery under way; `stop` ends them all. */
+  private inFlight = new Set<AbortController>();
 
   constructor(options: ChatOutboxOptions) {
     this.maxAttempts = options.maxAttempts ?? MAX_ATTEMPTS;
@@ -142,12 +145,20 @@ export class ChatOutbox {
     this.pump();
   }
 
+  /**
+   * Ends the outbox: its requests in flight are cancelled, and nothing that answers afterwards
+   * sends, uploads or writes anything more. An entry caught mid-send stays stored as it was and
+   * is sent again (under its own id, which the service answers with the stored message) when the
+   * same user's outbox starts again.
+   */
   stop(): void {
     this.stopped = true;
     if (this.timer !== null) this.timers.clearTimeout(this.timer);
     this.timer = null;
     this.listeners.clear();
     this.resultListeners.clear();
+    for (const controller of [...this.inFlight]) controller.abort();
+    this.inFlight.clear();
   }
 
   async clear(): Promise<void> {
@@ -415,6 +426,8 @@ export class ChatOutbox {
    * (`storeError`, a change, a warning) and the entry's current state is written again later.
    */
   private persist(id: string, operation: () => Promise<void>): Promise<void> {
+    // A stopped outbox belongs to a session that ended: its store is left as it was (or cleared).
+    if (this.stopped) return Promise.resolve();
     const count = (this.writeCount.get(id) ?? 0) + 1;
     this.writeCount.set(id, count);
     let attempt: Promise<void>;
@@ -434,7 +447,7 @@ export class ChatOutbox {
         }
       },
       (error: unknown) => {
-        if (this.writeCount.get(id) !== count) return;
+        if (this.writeCount.get(id) !== count || this.stopped) return;
         this.writeCount.delete(id);
         this.unsaved.add(id);
         this.storeError = error instanceof Error ? error : new Error(String(error));
@@ -483,6 +496,8 @@ export class ChatOutbox {
     this.running.add(key);
     this.running.add(entry.id);
     const revision = entry.revision;
+    const controller = new AbortController();
+    this.inFlight.add(controller);
     try {
       if (this.now() - entry.queuedAt > this.maxAgeMs) {
         this.fail(entry, { status: 0, code: 'STALE', message: this.messages.stale });
@@ -492,12 +507,14 @@ export class ChatOutbox {
       void this.save(entry);
       let item: Awaited<ReturnType<ChatOutboxTransport['send']>>;
       try {
-        item = await this.deliver(entry);
+        item = await this.deliver(entry, controller.signal);
       } catch (failure) {
+        if (this.stopped) return;
         this.uploadShare.delete(entry.id);
         this.handle(entry, normalizeFailure(failure));
         return;
       }
+      if (this.stopped) return;
       this.networkTries.delete(entry.id);
       this.uploadShare.delete(entry.id);
       this.markOnline();
@@ -513,15 +530,16 @@ export class ChatOutbox {
         void this.save(entry);
       }
     } finally {
+      this.inFlight.delete(controller);
       this.running.delete(key);
       this.running.delete(entry.id);
       this.pump();
     }
   }
 
-  private async deliver(entry: ChatOutboxEntry) {
-    if (entry.op === 'react') return this.transport.react(entry);
-    if (entry.op === 'recall') return this.transport.recall(entry);
+  private async deliver(entry: ChatOutboxEntry, signal: AbortSignal) {
+    if (entry.op === 'react') return this.transport.react(entry, signal);
+    if (entry.op === 'recall') return this.transport.recall(entry, signal);
     const file = entry.message?.file ?? null;
     if (file && !entry.attachmentKey) {
       let uri: string | null = null;
@@ -533,15 +551,25 @@ export class ChatOutbox {
       if (!uri) throw { status: 400, code: 'FILE_MISSING', message: this.messages.fileMissing };
       entry.uploadId ??= this.newId();
       this.uploadShare.set(entry.id, 0);
-      const key = await this.transport.upload(entry, file, uri, entry.uploadId, (share) => {
-        this.uploadShare.set(entry.id, share);
-        this.changed();
-      });
+      const key = await this.transport.upload(
+        entry,
+        file,
+        uri,
+        entry.uploadId,
+        (share) => {
+          if (signal.aborted) return;
+          this.uploadShare.set(entry.id, share);
+          this.changed();
+        },
+        signal,
+      );
+      // An upload that answers after the outbox stopped leads to no send.
+      if (signal.aborted) throw { status: 0, code: 'STOPPED', message: '' };
       entry.attachmentKey = key;
       this.uploadShare.set(entry.id, 1);
       void this.save(entry);
     }
-    return this.transport.send(entry, entry.attachmentKey);
+    return this.transport.send(entry, entry.attachmentKey, signal);
   }
 
   private markOnline(): void {
@@ -569,7 +597,8 @@ export class ChatOutbox {
       void this.save(entry);
       return;
     }
-    if (failure.status === 403 || failure.code === 'PROJECT_NOT_FOUND') {
+    // A refusal of this one action for the demo account says nothing of the project's other entries.
+    if ((failure.status === 403 && failure.code !== DEMO_REFUSED) || failure.code === 'PROJECT_NOT_FOUND') {
       const message =
         failure.code === 'PROJECT_NOT_FOUND' || failure.message === '' ? this.messages.removed : failure.message;
       const key = laneKey(entry);

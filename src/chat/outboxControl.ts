@@ -79,15 +79,16 @@ export function sendBody(entry: ChatOutboxEntry, attachmentKey: string | null): 
 
 /**
  * The chat requests of the sync REST base, each with the token of the moment it is made (so a
- * new token reaches the next request). A kept file that can't be read is a missing file, which
- * the user can retry or delete, not a lost connection that would be retried for a week.
+ * new token of the same user reaches the next request). A kept file that can't be read is a
+ * missing file, which the user can retry or delete, not a lost connection that would be retried
+ * for a week.
  */
 export function chatTransport(
   token: () => string,
   fileMissing: () => string = () => texts.fileMissing,
 ): ChatOutboxTransport {
   return {
-    upload: async (entry, file, uri, uploadId, onProgress) => {
+    upload: async (entry, file, uri, uploadId, onProgress, signal) => {
       try {
         const key = await uploadProjectFile(
           token(),
@@ -97,6 +98,7 @@ export function chatTransport(
           file.mimeType,
           onProgress,
           uploadId,
+          signal,
         );
         if (key === null) throw { status: 502, code: null, message: '' };
         return key;
@@ -106,23 +108,25 @@ export function chatTransport(
         throw failure;
       }
     },
-    send: async (entry, attachmentKey) =>
+    send: async (entry, attachmentKey, signal) =>
       (await sendProjectMessage(
         token(),
         entry.organizationId,
         entry.projectId,
         sendBody(entry, attachmentKey),
+        signal,
       )) as ChatMessage | null,
-    react: async (entry) =>
+    react: async (entry, signal) =>
       (await reactToMessage(
         token(),
         entry.organizationId,
         entry.projectId,
         entry.messageId,
         entry.emoji,
+        signal,
       )) as ChatMessage | null,
-    recall: async (entry) =>
-      (await recallMessage(token(), entry.organizationId, entry.projectId, entry.messageId)) as ChatMessage | null,
+    recall: async (entry, signal) =>
+      (await recallMessage(token(), entry.organizationId, entry.projectId, entry.messageId, signal)) as ChatMessage | null,
   };
 }
 
@@ -142,11 +146,13 @@ export function startOutbox(userId: string, token: string, transporter?: Connect
     return slot.box;
   }
   stopOutbox();
+  // The outbox's requests carry the token of its own user's slot, never that of a later sign-in.
+  const own = { token };
   const box = new ChatOutbox({
     store: outboxStore(OUTBOX_SCOPE, userId),
     newId: () => newMessageId().slice('pmsg_'.length),
     messages: texts,
-    transport: chatTransport(() => slot?.token ?? ''),
+    transport: chatTransport(() => own.token),
     ...outboxOverrides,
   });
   const unsubscribe = box.subscribe(announce);
@@ -163,7 +169,12 @@ export function startOutbox(userId: string, token: string, transporter?: Connect
   });
   slot = {
     userId,
-    token,
+    get token() {
+      return own.token;
+    },
+    set token(next: string) {
+      own.token = next;
+    },
     box,
     stop: () => {
       unsubscribe();
@@ -214,6 +225,19 @@ function subscribeHooks(listener: () => void): () => void {
   return () => hookListeners.delete(listener);
 }
 
+/** Calls the listener after every change of the running outbox, and when one starts or stops. */
+export const watchOutbox = subscribeHooks;
+
+/** Whether the running outbox waits after a refused session (401) for `resumeOutbox`. */
+export function outboxPaused(): boolean {
+  return slot?.box.paused ?? false;
+}
+
+/** Ends the running outbox's pause after a 401, once the session was found good. */
+export function resumeOutbox(): void {
+  slot?.box.resume();
+}
+
 /** The running outbox's entries in `seq` order; the same list until something changes. */
 export function useOutboxEntries(): readonly ChatOutboxEntry[] {
   return useSyncExternalStore(subscribeHooks, () => slot?.box.entries() ?? NO_ENTRIES);
@@ -221,6 +245,8 @@ export function useOutboxEntries(): readonly ChatOutboxEntry[] {
 
 export interface OutboxStatus {
   offline: boolean;
+  /** A save of the waiting entries to the device failed and waits to be tried again. */
+  unsaved: boolean;
   /** Messages of every project that still wait to be delivered (failed ones not counted). */
   waiting: number;
 }
@@ -228,11 +254,12 @@ export interface OutboxStatus {
 export function useOutboxStatus(): OutboxStatus {
   const entries = useOutboxEntries();
   const offline = useSyncExternalStore(subscribeHooks, () => (slot ? !slot.box.online : false));
+  const unsaved = useSyncExternalStore(subscribeHooks, () => slot?.box.storeError != null);
   const waiting = useMemo(
     () => entries.filter((entry) => entry.op === 'message' && entry.state !== 'failed').length,
     [entries],
   );
-  return useMemo(() => ({ offline, waiting }), [offline, waiting]);
+  return useMemo(() => ({ offline, unsaved, waiting }), [offline, unsaved, waiting]);
 }
 
 /** Entry id to the local uri of its kept copy, for the given entries whose copy still exists. */

@@ -44,6 +44,27 @@ const shown = () => screen.getByTestId('probe').props.children.join('');
 const flush = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 
 describe('the outbox hooks', () => {
+  it('tell while a save of the waiting entries failed, until it is written again', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    function Status() {
+      const { unsaved, waiting } = useOutboxStatus();
+      return <Text testID="status">{`${unsaved}|${waiting}`}</Text>;
+    }
+    render(<Status />);
+    const status = () => screen.getByTestId('status').props.children;
+    const box = startOutbox('hooks-user', 't1');
+    await act(async () => box.start());
+    box.paused = true;
+    store.failPuts = 1;
+    await act(async () => {
+      await box.enqueueMessage(text('unsaved'));
+    });
+    expect(status()).toBe('true|1');
+    await act(async () => box.retry('unsaved'));
+    await flush();
+    expect(status()).toBe('false|1');
+  });
+
   it('show the running outbox, redraw on its changes, and go empty when it stops', async () => {
     render(<Probe />);
     expect(shown()).toBe('|false|0|');

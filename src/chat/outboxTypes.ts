@@ -62,12 +62,22 @@ export interface ChatOutboxError {
 
 export type ChatOutboxResult = { entry: ChatOutboxEntry; item: ChatMessage | null } | { entry: ChatOutboxEntry; error: ChatOutboxError };
 
-/** The network side; a failure carries `status` (0 or missing: no reply), `code` and `message`. */
+/**
+ * The network side; a failure carries `status` (0 or missing: no reply), `code` and `message`.
+ * `signal` ends a request when the outbox stops.
+ */
 export interface ChatOutboxTransport {
-  upload(entry: ChatOutboxEntry, file: ChatOutboxFile, uri: string, uploadId: string, onProgress: (share: number) => void): Promise<string>;
-  send(entry: ChatOutboxEntry, attachmentKey: string | null): Promise<ChatMessage | null>;
-  react(entry: ChatOutboxEntry): Promise<ChatMessage | null>;
-  recall(entry: ChatOutboxEntry): Promise<ChatMessage | null>;
+  upload(
+    entry: ChatOutboxEntry,
+    file: ChatOutboxFile,
+    uri: string,
+    uploadId: string,
+    onProgress: (share: number) => void,
+    signal?: AbortSignal,
+  ): Promise<string>;
+  send(entry: ChatOutboxEntry, attachmentKey: string | null, signal?: AbortSignal): Promise<ChatMessage | null>;
+  react(entry: ChatOutboxEntry, signal?: AbortSignal): Promise<ChatMessage | null>;
+  recall(entry: ChatOutboxEntry, signal?: AbortSignal): Promise<ChatMessage | null>;
 }
 
 /** One user's outbox on the device: the entries and the kept copies of their files. */

@@ -4,6 +4,7 @@
 // opens and deletions go one at a time.
 import type { OpenDatabase } from '../sync/database';
 import { deleteExpoDatabase, openExpoDatabase } from './expoDatabase';
+import { DatabaseInUse, isDatabaseInUse } from './databaseInUse';
 
 let queue: Promise<unknown> = Promise.resolve();
 
@@ -13,7 +14,15 @@ function inTurn<T>(task: () => Promise<T>): Promise<T> {
   return result;
 }
 
-export const openDatabase: OpenDatabase = (name) => inTurn(() => openExpoDatabase(name));
+/** A browser's database files belong to one tab at a time: a second tab of the app can't open them. */
+export const openDatabase: OpenDatabase = (name) =>
+  inTurn(async () => {
+    try {
+      return await openExpoDatabase(name);
+    } catch (error) {
+      throw isDatabaseInUse(error) ? new DatabaseInUse() : error;
+    }
+  });
 
 export function deleteDatabase(fileName: string): Promise<void> {
   return inTurn(() => deleteExpoDatabase(fileName));

@@ -20,6 +20,8 @@ export interface ProgressPost {
   body: Blob;
   onProgress?: (loaded: number, total: number) => void;
   stallMs?: number;
+  /** Ends the upload; it then fails with NoReply. */
+  signal?: AbortSignal;
 }
 
 /**
@@ -28,19 +30,30 @@ export interface ProgressPost {
  */
 export function postWithProgress(
   url: string,
-  { headers, body, onProgress, stallMs = UPLOAD_STALL_MS }: ProgressPost,
+  { headers, body, onProgress, stallMs = UPLOAD_STALL_MS, signal }: ProgressPost,
 ): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(new NoReply('Request aborted'));
+      return;
+    }
     const request = new XMLHttpRequest();
     let stall: ReturnType<typeof setTimeout> | null = null;
-    const settle = () => {
+    const cancel = () => request.abort();
+    signal?.addEventListener('abort', cancel);
+    const clearStall = () => {
       if (stall !== null) clearTimeout(stall);
       stall = null;
     };
+    const settle = () => {
+      clearStall();
+      signal?.removeEventListener('abort', cancel);
+    };
     const watch = () => {
-      settle();
+      clearStall();
       stall = setTimeout(() => {
         stall = null;
+        signal?.removeEventListener('abort', cancel);
         request.onabort = null;
         request.abort();
         reject(new NoReply('Request timed out'));

@@ -10,6 +10,7 @@ let seq = 0;
 export class FakeOutbox implements Pick<ChatOutbox, 'progress' | 'onResult' | 'enqueueMessage' | 'retry' | 'remove'> {
   list: ChatOutboxEntry[] = [];
   online = true;
+  storeError: Error | null = null;
   shares = new Map<string, number>();
   calls: string[] = [];
   private snapshot: ChatOutboxEntry[] = [];
@@ -121,7 +122,11 @@ export function fakeOutboxControl() {
     useOutboxStatus: () => {
       const box = fakeOutboxSlot.box;
       const entries = useSyncExternalStore(box ? box.subscribe : idle, box ? box.entries : () => NONE);
-      return { offline: !!box && !box.online, waiting: entries.filter((entry) => entry.op === 'message' && entry.state !== 'failed').length };
+      return {
+        offline: !!box && !box.online,
+        unsaved: !!box?.storeError,
+        waiting: entries.filter((entry) => entry.op === 'message' && entry.state !== 'failed').length,
+      };
     },
     useDropDelivered: () => undefined,
     useOutboxFiles: (entries: readonly ChatOutboxEntry[]) => {

@@ -7,12 +7,12 @@ import { SAME_AS_ENGLISH } from './sameAsEnglish';
 const english = TABLES.en;
 
 describe('translation tables', () => {
-  it('English holds the 1033 keys, 28 of them plural, under 45 groups', () => {
+  it('English holds the 1035 keys, 28 of them plural, under 45 groups', () => {
     const texts = tableTexts(english);
     expect(Object.keys(english)).toHaveLength(45);
-    expect(tableKeys(english)).toHaveLength(1033);
+    expect(tableKeys(english)).toHaveLength(1035);
     expect(new Set(texts.filter((entry) => entry.category).map((entry) => entry.key)).size).toBe(28);
-    expect(texts).toHaveLength(1061);
+    expect(texts).toHaveLength(1063);
   });
 
   it.each(LANGUAGE_CODES)('%s keeps every table rule', (code) => {
@@ -20,16 +20,16 @@ describe('translation tables', () => {
   });
 
   it.each([
-    ['vi', 1033],
-    ['en', 1061],
-    ['ko', 1033],
-    ['zh', 1033],
-    ['ja', 1033],
-    ['bn', 1061],
-    ['ar', 1173],
+    ['vi', 1035],
+    ['en', 1063],
+    ['ko', 1035],
+    ['zh', 1035],
+    ['ja', 1035],
+    ['bn', 1063],
+    ['ar', 1175],
   ] as const)('%s carries %i texts', (code, count) => {
     expect(tableTexts(TABLES[code])).toHaveLength(count);
-    expect(PLURAL_CATEGORIES[code].length * 28 + 1033 - 28).toBe(count);
+    expect(PLURAL_CATEGORIES[code].length * 28 + 1035 - 28).toBe(count);
   });
 
   it('keeps the product name in the same keys of every table', () => {

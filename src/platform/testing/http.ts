@@ -25,11 +25,16 @@ export async function readBlob(uri: string): Promise<Blob> {
 
 export async function postWithProgress(
   url: string,
-  { headers, body, onProgress }: { headers: Record<string, string>; body: Blob; onProgress?: (loaded: number, total: number) => void },
+  {
+    headers,
+    body,
+    onProgress,
+    signal,
+  }: { headers: Record<string, string>; body: Blob; onProgress?: (loaded: number, total: number) => void; signal?: AbortSignal },
 ): Promise<{ status: number; text: string }> {
   if (fakeHttp.network) {
     try {
-      const response = await fetch(url, { method: 'POST', headers, body });
+      const response = await fetch(url, { method: 'POST', headers, body, signal });
       onProgress?.(body.size, body.size);
       return { status: response.status, text: await response.text() };
     } catch {

@@ -1,5 +1,5 @@
 import { v4 as uuid } from 'uuid';
-import { API_BASE_URL, ApiError } from '../../api/client';
+import { API_BASE_URL, ApiError, apiErrorMessage } from '../../api/client';
 import { parseCandidates, type MentionCandidate } from '../../chat/mentions';
 import { t } from '../../i18n';
 import { NoReply, postWithProgress, readBlob } from '../../platform/http';
@@ -82,14 +82,15 @@ function failure(status: number, body: unknown, kind?: Kind): ApiError {
   const code = typeof error?.code === 'string' ? error.code : undefined;
   if (status === 413) return new ApiError(kind ? KINDS[kind].tooLarge() : t('errors.imageTooLarge'), 413, code);
   if (status === 415 && (kind === undefined || kind === 'photo')) return new ApiError(t('errors.imageType'), 415, code);
-  const message = typeof error?.message === 'string' && error.message ? error.message : t('errors.sendFailed');
-  return new ApiError(message, status, code);
+  return new ApiError(apiErrorMessage(code, typeof error?.message === 'string' ? error.message : null, t('errors.sendFailed')), status, code);
 }
 
 export interface CallOptions {
   method?: string;
   headers?: Record<string, string>;
   body?: string;
+  /** Ends the request early; it then fails as one that got no reply. */
+  signal?: AbortSignal;
 }
 
 /** A JSON request on the sync REST base with the session token. */
@@ -102,6 +103,9 @@ export async function call<T = unknown>(path: string, token: string, options: Ca
   headers.Authorization = `Bearer ${token}`;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+  const abort = () => controller.abort();
+  if (options.signal?.aborted) abort();
+  options.signal?.addEventListener('abort', abort);
   let response: Response;
   let text: string;
   try {
@@ -111,13 +115,19 @@ export async function call<T = unknown>(path: string, token: string, options: Ca
     throw noReply();
   } finally {
     clearTimeout(timer);
+    options.signal?.removeEventListener('abort', abort);
   }
   const body = parse(text);
   if (response.status >= 200 && response.status < 300) return body as T | null;
   throw failure(response.status, body);
 }
 
-const json = (body: unknown): CallOptions => ({ method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+const json = (body: unknown, signal?: AbortSignal): CallOptions => ({
+  method: 'POST',
+  headers: { 'Content-Type': 'application/json' },
+  body: JSON.stringify(body),
+  signal,
+});
 
 /** The record a write answered with; a reply without one is still a success. */
 function itemOf<T>(reply: unknown): T | null {
@@ -140,8 +150,8 @@ export interface ChatReader {
 
 const projectPath = (organizationId: string, projectId: string) => `orgs/${segment(organizationId)}/projects/${segment(projectId)}`;
 
-export async function sendProjectMessage(token: string, organizationId: string, projectId: string, message: Record<string, unknown>) {
-  return itemOf<ChatMessage>(await call(`${projectPath(organizationId, projectId)}/chat`, token, json(message)));
+export async function sendProjectMessage(token: string, organizationId: string, projectId: string, message: Record<string, unknown>, signal?: AbortSignal) {
+  return itemOf<ChatMessage>(await call(`${projectPath(organizationId, projectId)}/chat`, token, json(message, signal)));
 }
 
 export async function fetchMentionables(token: string, organizationId: string, projectId: string): Promise<MentionCandidate[]> {
@@ -152,12 +162,12 @@ export async function fetchMentionables(token: string, organizationId: string, p
   }
 }
 
-export async function reactToMessage(token: string, organizationId: string, projectId: string, messageId: string, emoji: string | null) {
-  return itemOf<ChatMessage>(await call(`${projectPath(organizationId, projectId)}/chat/${segment(messageId)}~react`, token, json({ emoji })));
+export async function reactToMessage(token: string, organizationId: string, projectId: string, messageId: string, emoji: string | null, signal?: AbortSignal) {
+  return itemOf<ChatMessage>(await call(`${projectPath(organizationId, projectId)}/chat/${segment(messageId)}~react`, token, json({ emoji }, signal)));
 }
 
-export async function recallMessage(token: string, organizationId: string, projectId: string, messageId: string) {
-  return itemOf<ChatMessage>(await call(`${projectPath(organizationId, projectId)}/chat/${segment(messageId)}~recall`, token, json({})));
+export async function recallMessage(token: string, organizationId: string, projectId: string, messageId: string, signal?: AbortSignal) {
+  return itemOf<ChatMessage>(await call(`${projectPath(organizationId, projectId)}/chat/${segment(messageId)}~recall`, token, json({}, signal)));
 }
 
 /** One entry of a project's household, as the household list and its requests answer it. */
@@ -189,7 +199,14 @@ export async function removeHouseholdMember(token: string, organizationId: strin
   await call(`${householdPath(organizationId, projectId)}/${segment(memberId)}~remove`, token, json({}));
 }
 
-async function uploadFile(path: string, token: string, fileUri: string, typeHint: string | null | undefined, onProgress?: (fraction: number) => void) {
+async function uploadFile(
+  path: string,
+  token: string,
+  fileUri: string,
+  typeHint: string | null | undefined,
+  onProgress?: (fraction: number) => void,
+  signal?: AbortSignal,
+) {
   let file: Blob;
   try {
     file = await readBlob(fileUri);
@@ -206,6 +223,7 @@ async function uploadFile(path: string, token: string, fileUri: string, typeHint
       headers: { Accept: 'application/json', Authorization: `Bearer ${token}`, 'Content-Type': kind.contentType },
       body: file,
       onProgress: onProgress ? (loaded, total) => total > 0 && onProgress(Math.min(1, loaded / total)) : undefined,
+      signal,
     });
   } catch (error) {
     if (error instanceof NoReply) throw noReply();
@@ -225,9 +243,10 @@ export function uploadProjectFile(
   typeHint?: string | null,
   onProgress?: (fraction: number) => void,
   uploadId?: string,
+  signal?: AbortSignal,
 ) {
   const query = uploadId === undefined ? '' : `?uploadId=${encodeURIComponent(uploadId)}`;
-  return uploadFile(`${projectPath(organizationId, projectId)}/attachments${query}`, token, fileUri, typeHint, onProgress);
+  return uploadFile(`${projectPath(organizationId, projectId)}/attachments${query}`, token, fileUri, typeHint, onProgress, signal);
 }
 
 export function uploadChatImage(token: string, organizationId: string, elevatorId: string, fileUri: string, typeHint?: string | null) {
