@@ -12,9 +12,9 @@ export function SosTabButton({ focused, onPress }: { focused: boolean; onPress: 
         testID="tab-sos"
         onPress={onPress}
         hitSlop={8}
-        accessibilityRole="button"
+        accessibilityRole="tab"
         accessibilityLabel={t('nav.sosA11y')}
-        accessibilityState={{ selected: focused }}
+        aria-selected={focused}
         style={({ pressed }) => [styles.button, focused && styles.focused, pressed && styles.pressed]}
       >
         <Icon name="call" size={17} color={colors.white} />

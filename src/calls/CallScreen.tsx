@@ -168,7 +168,7 @@ export function Toggle({ icon, label, active, disabled, onPress }: { icon: IconN
     <Pressable
       accessibilityRole="switch"
       accessibilityLabel={label}
-      accessibilityState={{ checked: active, disabled }}
+      aria-checked={active}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.toggleWrap, disabled && styles.dimmed, pressed && styles.pressed]}

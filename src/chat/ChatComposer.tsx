@@ -278,7 +278,7 @@ export function ChatComposer({ ref, token, organizationId, projectId, focused, o
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={tr('chat.attachA11y')}
-          accessibilityState={{ disabled: busy, busy }}
+          aria-busy={busy}
           disabled={busy}
           onPress={onAttach}
           style={styles.attach}
@@ -302,7 +302,6 @@ export function ChatComposer({ ref, token, organizationId, projectId, focused, o
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={tr('common.send')}
-          accessibilityState={{ disabled: !allowed }}
           disabled={!allowed}
           onPress={send}
           style={[styles.send, !allowed && styles.sendOff]}

@@ -1,6 +1,7 @@
 // The chat screen's sheets: the attach sheet, the message menu and the reactors sheet.
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { flipForRTL, useT } from '../i18n';
+import { toggleState } from '../ui/a11y';
 import { colors } from '../ui/colors';
 import { Icon, type IconName } from '../ui/Icon';
 import { Sheet } from '../ui/Sheet';
@@ -112,7 +113,7 @@ export function MessageMenu({ row, userId, onClose, onReact, onReply, onUnsend, 
                     key={emoji}
                     accessibilityRole="button"
                     accessibilityLabel={t(mine ? 'chat.unreact' : 'chat.react', { emoji })}
-                    accessibilityState={{ selected: mine }}
+                    {...toggleState(mine)}
                     onPress={() => {
                       onReact(row.item, emoji);
                       onClose();

@@ -416,7 +416,6 @@ export function Quote({ reply, light, onPress }: { reply: ReplyQuote; light: boo
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={t('chat.viewQuoted')}
-      accessibilityState={{ disabled: reply.hidden }}
       disabled={reply.hidden}
       onPress={onPress}
       style={[styles.quote, light && styles.quoteLight]}

@@ -9,6 +9,7 @@ import { showAlert } from '../platform/alert';
 import { random } from '../platform/random';
 import { runAction, useLiveDocument, useRealtimeConnected, type KeelsyncClient } from '../sync/app/session';
 import { isPathSegment } from '../sync/app/policies';
+import { toggleState } from '../ui/a11y';
 import { colors } from '../ui/colors';
 import { Icon, type IconName } from '../ui/Icon';
 import { ScreenHeader } from '../app/PageHeaders';
@@ -454,7 +455,7 @@ function FloorPanel({
                 accessibilityLabel={t(carCall ? 'elevator.call.floorA11yRegistered' : 'elevator.call.floorA11y', {
                   floor,
                 })}
-                accessibilityState={{ disabled, selected: here }}
+                {...toggleState(here)}
                 style={({ pressed }) => [
                   styles.floorButton,
                   { width: buttonWidth },

@@ -177,7 +177,7 @@ export function TechnicalSpecs({
         testID="specs-toggle"
         onPress={onToggle}
         accessibilityRole="button"
-        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         style={({ pressed }) => [styles.toggle, pressed && styles.pressed]}
       >
         <Text style={styles.toggleText}>{t('elevator.specs.title')}</Text>

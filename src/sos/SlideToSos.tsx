@@ -145,7 +145,7 @@ export function SlideToSos({ disabled, onComplete, onHoldChange }: SlideToSosPro
         accessibilityRole="adjustable"
         accessibilityLabel={t('sos.sliderLabel')}
         accessibilityHint={t('sos.sliderHint')}
-        accessibilityState={{ disabled }}
+        aria-disabled={disabled}
         accessibilityActions={[{ name: 'activate', label: t('sos.send') }]}
         onAccessibilityAction={(event) => {
           if (event.nativeEvent.actionName === 'activate') gesture.activate();

@@ -41,7 +41,6 @@ export function SheetHead({ icon, eyebrow, title, onClose, disabled = false, ton
         disabled={disabled}
         accessibilityRole="button"
         accessibilityLabel={t('common.close')}
-        accessibilityState={{ disabled }}
         hitSlop={8}
         style={[styles.close, disabled && styles.dimmed]}
       >
