@@ -42,7 +42,14 @@ export function CallScreen({ view, ...controls }: CallScreenProps) {
   const haloStrong = view.phase === 'incoming' || view.phase === 'outgoing';
 
   return (
-    <Modal visible transparent={false} animationType="fade" statusBarTranslucent onRequestClose={() => view.phase === 'ended' && controls.dismiss()}>
+    <Modal
+      visible
+      transparent={false}
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={() => view.phase === 'ended' && controls.dismiss()}
+      aria-label={view.title}
+    >
       <View style={styles.root} testID="call-screen">
         {remoteShows ? <VideoView video={view.remoteVideo as string} style={StyleSheet.absoluteFill} cover /> : null}
         {previewShows ? <VideoView video={view.localVideo as string} style={StyleSheet.absoluteFill} cover mirror={view.facing === 'user'} /> : null}

@@ -444,13 +444,16 @@ function FloorPanel({
             const here = floor === record.floor;
             const carCall = calls.carCalls.includes(floor);
             const framed = carCall || floor === targetFloor;
-            const disabled = locked || sending || here;
+            // While a call is out the buttons only dim and ignore presses: a disabled button would
+            // drop the keyboard's focus, which the confirmation hands back to the pressed floor.
             return (
               <Pressable
                 key={floor}
                 testID={`floor-${floor}`}
-                onPress={() => onCall(floor)}
-                disabled={disabled}
+                onPress={() => {
+                  if (!sending) onCall(floor);
+                }}
+                disabled={locked || here}
                 accessibilityRole="button"
                 accessibilityLabel={t(carCall ? 'elevator.call.floorA11yRegistered' : 'elevator.call.floorA11y', {
                   floor,

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View, Pressable } from 'react-native';
 import { flipForRTL, t as translate, useT } from '../i18n';
 import { showAlert } from '../platform/alert';
 import { openUrl } from '../platform/links';
+import { pressKeys } from '../ui/a11y';
 import { colors } from '../ui/colors';
 import { Icon, type IconName } from '../ui/Icon';
 import type { ProjectSupport } from '../app/support';
@@ -72,6 +73,7 @@ export function DocumentRow({ document, last }: { document: ElevatorDocument; la
       testID={`document-${document.id}`}
       onPress={open}
       accessibilityRole="link"
+      {...pressKeys(open)}
       accessibilityLabel={t('elevator.documents.openA11y', { title: document.title })}
       style={({ pressed }) => [styles.documentRow, !last && styles.divider, pressed && styles.pressed]}
     >

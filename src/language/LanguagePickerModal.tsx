@@ -66,7 +66,7 @@ export function LanguagePickerModal({ visible, required = false, onClose }: Lang
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={back} statusBarTranslucent>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={back} statusBarTranslucent aria-label={tt('language.title')}>
       <View style={styles.backdrop}>
         <View style={styles.card} testID="language-picker">
           <View style={styles.head}>

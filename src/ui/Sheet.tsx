@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createContext, useContext, useId, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useT } from '../i18n';
@@ -12,15 +12,24 @@ export interface SheetProps {
   children: ReactNode;
 }
 
+/** The id that a sheet's heading gives its title, which names the sheet's dialog. */
+const SheetTitleId = createContext<string | undefined>(undefined);
+
+/** For a sheet's heading: the id to give its title. */
+export function useSheetTitleId(): string | undefined {
+  return useContext(SheetTitleId);
+}
+
 export function Sheet({ visible, onClose, busy = false, children }: SheetProps) {
   const t = useT();
+  const titleId = useId();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const close = () => {
     if (!busy) onClose();
   };
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={close} statusBarTranslucent>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={close} statusBarTranslucent aria-labelledby={titleId}>
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <Pressable
           testID="sheet-backdrop"
@@ -29,9 +38,11 @@ export function Sheet({ visible, onClose, busy = false, children }: SheetProps) 
           accessibilityRole="button"
           accessibilityLabel={t('common.close')}
         />
-        <View style={[styles.sheet, { maxHeight: height * 0.92, marginBottom: 20 + insets.bottom }]}>
+        {/* The sheet reaches the screen's bottom edge; its padding keeps the content clear of the
+            system navigation area. */}
+        <View style={[styles.sheet, { maxHeight: height * 0.92, paddingBottom: 20 + insets.bottom }]}>
           <View style={styles.handle} />
-          {children}
+          <SheetTitleId.Provider value={titleId}>{children}</SheetTitleId.Provider>
         </View>
       </KeyboardAvoidingView>
     </Modal>
@@ -49,7 +60,6 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     paddingHorizontal: 20,
-    paddingBottom: 20,
     overflow: 'hidden',
   },
   handle: { alignSelf: 'center', width: 44, height: 5, borderRadius: 3, backgroundColor: colors.line, marginTop: 10, marginBottom: 14 },

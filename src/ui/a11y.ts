@@ -10,16 +10,19 @@ export function toggleState(on: boolean): { 'aria-selected'?: boolean } {
 }
 
 /**
- * Keys that press a link: a link drawn by the renderer is no anchor element, so the browser gives
- * it neither Enter nor Space; this hands both to its press. Nothing on the phone.
+ * Enter and Space as a press, in the browser, for an element that the browser does not press by
+ * itself: a link drawn by the renderer (no anchor element), or a control whose press is its
+ * accessibility action. Nothing on the phone, where the system delivers presses and actions.
  */
-export function linkKeys(onPress: (() => void) | undefined): object {
+export function pressKeys(onPress: (() => void) | undefined): object {
   if (Platform.OS !== 'web' || !onPress) return {};
   return {
-    onKeyDown: (event: { nativeEvent: { key?: string; repeat?: boolean }; preventDefault: () => void }) => {
+    onKeyDown: (event: { nativeEvent: { key?: string; repeat?: boolean }; preventDefault: () => void; stopPropagation: () => void }) => {
       const { key, repeat } = event.nativeEvent;
       if (key !== 'Enter' && key !== ' ') return;
+      // The key is this element's alone: a message bubble around a link must not open its menu too.
       event.preventDefault();
+      event.stopPropagation();
       if (!repeat) onPress();
     },
   };
