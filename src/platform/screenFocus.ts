@@ -25,3 +25,11 @@ export function returnFocus(_screen: unknown, _element: unknown): void {}
 export function onEscape(_handler: () => void): () => void {
   return () => undefined;
 }
+
+/** The element that has the keyboard's focus, if any. */
+export function currentFocus(): unknown {
+  return null;
+}
+
+/** Gives focus back to `element` when focus fell to the page itself and the element is still there. */
+export function focusIfLost(_element: unknown): void {}

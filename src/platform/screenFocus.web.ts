@@ -30,3 +30,11 @@ export const onEscape: typeof Native.onEscape = (handler) => {
   document.addEventListener('keydown', pressed);
   return () => document.removeEventListener('keydown', pressed);
 };
+
+export const currentFocus: typeof Native.currentFocus = () => document.activeElement;
+
+export const focusIfLost: typeof Native.focusIfLost = (target) => {
+  const element = asElement(target);
+  const active = document.activeElement;
+  if (element?.isConnected && (!active || active === document.body)) element.focus({ preventScroll: true });
+};

@@ -1,7 +1,8 @@
-import { createContext, useContext, useId, type ReactNode } from 'react';
+import { createContext, useContext, useId, useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useT } from '../i18n';
+import { currentFocus, focusIfLost } from '../platform/screenFocus';
 import { colors } from './colors';
 
 export interface SheetProps {
@@ -23,13 +24,29 @@ export function useSheetTitleId(): string | undefined {
 export function Sheet({ visible, onClose, busy = false, children }: SheetProps) {
   const t = useT();
   const titleId = useId();
+  // The element that opened the sheet, taken before the sheet's content can take the focus (a name
+  // field that focuses itself): focus goes back to it once the sheet has gone.
+  const [opener, setOpener] = useState<unknown>(() => (visible ? currentFocus() : null));
+  const [shown, setShown] = useState(visible);
+  if (visible !== shown) {
+    setShown(visible);
+    if (visible) setOpener(currentFocus());
+  }
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const close = () => {
     if (!busy) onClose();
   };
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={close} statusBarTranslucent aria-labelledby={titleId}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={close}
+      statusBarTranslucent
+      aria-labelledby={titleId}
+      onDismiss={() => focusIfLost(opener)}
+    >
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <Pressable
           testID="sheet-backdrop"
