@@ -24,7 +24,7 @@ import { TAB_ICONS, navTheme, navigationRef, openProjectChat, openSos, type Devi
 import { notificationBadgeCount } from './portfolio';
 import { SceneFocus } from './SceneFocus';
 import { SosTabButton } from './SosTabButton';
-import { TabLabel, tabBarHeight } from './tabBar';
+import { TabLabel, badgeStyle, tabBarHeight } from './tabBar';
 import { usePortfolio } from './usePortfolio';
 
 const Tabs = createBottomTabNavigator<MainTabParams>();
@@ -142,6 +142,7 @@ export function MainTabsNavigator({ onReady }: { onReady: () => void }) {
             // system navigation area.
             tabBarStyle: { height: tabBarHeight(fontScale, insets.bottom), paddingTop: 6, paddingBottom: 6 + insets.bottom },
             tabBarIcon: ({ focused, color, size }) => <Icon name={focused ? TAB_ICONS[route.name].active : TAB_ICONS[route.name].inactive} size={size} color={color} />,
+            tabBarBadgeStyle: badgeStyle(fontScale),
             tabBarButtonTestID: `tab-${route.name.toLowerCase()}`,
           })}
         >

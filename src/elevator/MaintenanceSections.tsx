@@ -133,7 +133,7 @@ export function SupportRow({ record, support, unreadCount, onOpenChat }: Support
           <Icon name="chatbubble-ellipses" size={18} color={colors.white} />
           {unreadCount > 0 ? <View style={styles.dot} testID="support-chat-unread" /> : null}
         </View>
-        <Text style={styles.supportText} numberOfLines={1}>
+        <Text style={styles.supportText} numberOfLines={2}>
           {t('elevator.chat')}
         </Text>
       </Pressable>
@@ -226,7 +226,9 @@ const styles = StyleSheet.create({
   supportButton: {
     flex: 1,
     minWidth: 0,
-    height: 52,
+    // The button grows with a label that takes two lines rather than cut its words.
+    minHeight: 52,
+    paddingVertical: 6,
     borderRadius: 16,
     flexDirection: 'row',
     alignItems: 'center',
@@ -236,7 +238,7 @@ const styles = StyleSheet.create({
   },
   chat: { backgroundColor: colors.navy },
   contact: { backgroundColor: colors.brand },
-  supportText: { flexShrink: 1, fontSize: 14, fontWeight: '800', color: colors.white },
+  supportText: { flexShrink: 1, fontSize: 14, fontWeight: '800', color: colors.white, textAlign: 'center' },
   dot: {
     position: 'absolute',
     top: -2,
