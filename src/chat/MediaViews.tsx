@@ -62,8 +62,9 @@ export function VideoMessage({ uri, media, maxWidth, onLongPress, children }: { 
 }
 
 export function VideoViewer({ uri, onClose }: { uri: string | null; onClose: () => void }) {
+  const t = useT();
   return (
-    <Modal visible={uri !== null} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+    <Modal visible={uri !== null} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose} aria-label={t('chatMedia.videoTitle')}>
       {uri !== null ? <VideoScreen uri={uri} onClose={onClose} /> : null}
     </Modal>
   );

@@ -7,12 +7,12 @@ import { SAME_AS_ENGLISH } from './sameAsEnglish';
 const english = TABLES.en;
 
 describe('translation tables', () => {
-  it('English holds the 1023 keys, 28 of them plural, under 45 groups', () => {
+  it('English holds the 1025 keys, 28 of them plural, under 45 groups', () => {
     const texts = tableTexts(english);
     expect(Object.keys(english)).toHaveLength(45);
-    expect(tableKeys(english)).toHaveLength(1023);
+    expect(tableKeys(english)).toHaveLength(1025);
     expect(new Set(texts.filter((entry) => entry.category).map((entry) => entry.key)).size).toBe(28);
-    expect(texts).toHaveLength(1051);
+    expect(texts).toHaveLength(1053);
   });
 
   it.each(LANGUAGE_CODES)('%s keeps every table rule', (code) => {
@@ -20,16 +20,16 @@ describe('translation tables', () => {
   });
 
   it.each([
-    ['vi', 1023],
-    ['en', 1051],
-    ['ko', 1023],
-    ['zh', 1023],
-    ['ja', 1023],
-    ['bn', 1051],
-    ['ar', 1163],
+    ['vi', 1025],
+    ['en', 1053],
+    ['ko', 1025],
+    ['zh', 1025],
+    ['ja', 1025],
+    ['bn', 1053],
+    ['ar', 1165],
   ] as const)('%s carries %i texts', (code, count) => {
     expect(tableTexts(TABLES[code])).toHaveLength(count);
-    expect(PLURAL_CATEGORIES[code].length * 28 + 1023 - 28).toBe(count);
+    expect(PLURAL_CATEGORIES[code].length * 28 + 1025 - 28).toBe(count);
   });
 
   it('keeps the product name in the same keys of every table', () => {
