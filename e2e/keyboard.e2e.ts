@@ -5,7 +5,7 @@
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { eventually, expect, test } from './harness';
-import { signInDemo } from './app';
+import { openHistory, signInDemo } from './app';
 
 const HOME = 'prj-thao-dien';
 const BUILDING = 'prj-riverside';
@@ -190,5 +190,30 @@ test('keyboard: axe finds no missing state, wrong child or nameless dialog on th
   await page.click('[data-testid="settings-contact"]');
   await page.waitForTimeout(400);
   await check('contact sheet');
+  expect(findings).toEqual([]);
+});
+
+test('keyboard: axe finds no missing state, wrong child or nameless dialog on the elevator screen, its sheets and its history', async (t) => {
+  const { page } = t;
+  await openProject(page);
+  const findings: string[] = [];
+  const check = async (where: string) => findings.push(...(await axeFindings(page)).map((finding) => `${where}: ${finding}`));
+  await page.click('[data-testid="elevator-elv-td-01"]');
+  await page.waitForSelector('[data-testid="floor-panel"]');
+  await check('elevator');
+  for (const [opener, sheet] of [
+    ['report-fault', 'fault report sheet'],
+    ['ac-card', 'air-conditioner sheet'],
+    ['camera-card', 'camera sheet'],
+  ]) {
+    await page.click(`[data-testid="${opener}"]`);
+    await page.locator('[role="dialog"]').waitFor();
+    await check(sheet);
+    await page.keyboard.press('Escape');
+    await page.locator('[role="dialog"]').waitFor({ state: 'detached' });
+  }
+  await openHistory(page);
+  await page.waitForTimeout(500);
+  await check('history');
   expect(findings).toEqual([]);
 });
