@@ -11,6 +11,7 @@ import { ElevatorHistoryScreen } from '../elevator/ElevatorHistoryScreen';
 import { HouseholdScreen } from '../household/HouseholdScreen';
 import { NotificationsScreen } from '../household/NotificationsScreen';
 import { realEmail } from '../household/realEmail';
+import type { ReactElement } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isRTL, useT } from '../i18n';
@@ -21,8 +22,9 @@ import { colors } from '../ui/colors';
 import { Icon } from '../ui/Icon';
 import { TAB_ICONS, navTheme, navigationRef, openProjectChat, openSos, type DevicesStackParams, type MainTabParams, type SettingsStackParams } from './navigation';
 import { notificationBadgeCount } from './portfolio';
+import { SceneFocus } from './SceneFocus';
 import { SosTabButton } from './SosTabButton';
-import { TabLabel, tabBarHeight } from './tabBar';
+import { TabLabel, badgeStyle, tabBarHeight } from './tabBar';
 import { usePortfolio } from './usePortfolio';
 
 const Tabs = createBottomTabNavigator<MainTabParams>();
@@ -30,6 +32,14 @@ const DevicesStack = createNativeStackNavigator<DevicesStackParams>();
 const SettingsStack = createNativeStackNavigator<SettingsStackParams>();
 
 const stackOptions = () => ({ headerShown: false, animation: isRTL() ? ('slide_from_left' as const) : ('slide_from_right' as const) });
+
+/** A tab's screen: out of the focus order while another tab shows. */
+const tabLayout = ({ children }: { children: ReactElement }) => <SceneFocus>{children}</SceneFocus>;
+
+/** A stack's screen: out of the focus order while covered; above the stack's root, Escape goes back. */
+const stackLayout = ({ children, navigation, route }: { children: ReactElement; navigation: { goBack: () => void; getState: () => { routes: { key: string }[] } }; route: { key: string } }) => (
+  <SceneFocus onEscape={navigation.getState().routes[0]?.key === route.key ? undefined : () => navigation.goBack()}>{children}</SceneFocus>
+);
 
 function DevicesRoute({ navigation }: NativeStackScreenProps<DevicesStackParams, 'Devices'>) {
   return <DevicesScreen onOpenElevator={(elevatorId) => navigation.navigate('Elevator', { elevatorId })} />;
@@ -53,7 +63,7 @@ function ElevatorHistoryRoute({ navigation, route }: NativeStackScreenProps<Devi
 
 function DevicesNavigator() {
   return (
-    <DevicesStack.Navigator screenOptions={stackOptions}>
+    <DevicesStack.Navigator screenOptions={stackOptions} screenLayout={stackLayout}>
       <DevicesStack.Screen name="Devices" component={DevicesRoute} />
       <DevicesStack.Screen name="Elevator" component={ElevatorRoute} />
       <DevicesStack.Screen name="ElevatorHistory" component={ElevatorHistoryRoute} />
@@ -99,7 +109,7 @@ function HouseholdRoute({ navigation }: NativeStackScreenProps<SettingsStackPara
 
 function SettingsNavigator() {
   return (
-    <SettingsStack.Navigator screenOptions={stackOptions}>
+    <SettingsStack.Navigator screenOptions={stackOptions} screenLayout={stackLayout}>
       <SettingsStack.Screen name="SettingsHome" component={SettingsHomeRoute} />
       <SettingsStack.Screen name="Household" component={HouseholdRoute} />
     </SettingsStack.Navigator>
@@ -121,6 +131,7 @@ export function MainTabsNavigator({ onReady }: { onReady: () => void }) {
       <NavigationContainer ref={navigationRef} theme={navTheme} onReady={onReady}>
         <Tabs.Navigator
           initialRouteName="Devices"
+          screenLayout={tabLayout}
           screenOptions={({ route }: { route: TabRoute }) => ({
             headerShown: false,
             tabBarActiveTintColor: colors.brandDark,
@@ -131,6 +142,7 @@ export function MainTabsNavigator({ onReady }: { onReady: () => void }) {
             // system navigation area.
             tabBarStyle: { height: tabBarHeight(fontScale, insets.bottom), paddingTop: 6, paddingBottom: 6 + insets.bottom },
             tabBarIcon: ({ focused, color, size }) => <Icon name={focused ? TAB_ICONS[route.name].active : TAB_ICONS[route.name].inactive} size={size} color={color} />,
+            tabBarBadgeStyle: badgeStyle(fontScale),
             tabBarButtonTestID: `tab-${route.name.toLowerCase()}`,
           })}
         >

@@ -12,13 +12,16 @@ export function SosTabButton({ focused, onPress }: { focused: boolean; onPress: 
         testID="tab-sos"
         onPress={onPress}
         hitSlop={8}
-        accessibilityRole="button"
+        accessibilityRole="tab"
         accessibilityLabel={t('nav.sosA11y')}
-        accessibilityState={{ selected: focused }}
+        aria-selected={focused}
         style={({ pressed }) => [styles.button, focused && styles.focused, pressed && styles.pressed]}
       >
         <Icon name="call" size={17} color={colors.white} />
-        <Text style={styles.label}>SOS</Text>
+        {/* The word stays inside its circle, which does not grow, at any font scale. */}
+        <Text style={styles.label} maxFontSizeMultiplier={1.3}>
+          SOS
+        </Text>
       </Pressable>
     </View>
   );

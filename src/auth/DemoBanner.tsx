@@ -38,7 +38,7 @@ export function DemoBanner({ style }: { style?: StyleProp<ViewStyle> }) {
         hitSlop={8}
         accessibilityRole="button"
         accessibilityLabel={t('demo.exitLabel')}
-        accessibilityState={{ disabled: busy, busy }}
+        aria-busy={busy}
         style={({ pressed }) => [styles.exit, (busy || pressed) && styles.dimmed]}
       >
         {busy ? (

@@ -194,7 +194,7 @@ function LoginButton({ testID, kind, icon, label, hint, busy, disabled, onPress 
       testID={testID}
       accessibilityRole="button"
       accessibilityHint={hint}
-      accessibilityState={{ disabled, busy }}
+      aria-busy={busy}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.button, buttonStyles[kind], (disabled || pressed) && styles.dimmed]}

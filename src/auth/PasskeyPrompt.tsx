@@ -27,7 +27,7 @@ export function PasskeyPrompt({ style }: { style?: StyleProp<ViewStyle> }) {
         disabled={busy}
         accessibilityRole="button"
         accessibilityLabel={t('passkey.prompt.a11y')}
-        accessibilityState={{ disabled: busy, busy }}
+        aria-busy={busy}
         style={({ pressed }) => [styles.button, (busy || pressed) && styles.pressed]}
       >
         {busy ? (

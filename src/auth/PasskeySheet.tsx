@@ -125,7 +125,7 @@ export function PasskeySheet({ visible, onClose }: { visible: boolean; onClose: 
           onPress={() => void adding.add()}
           disabled={busy}
           accessibilityRole="button"
-          accessibilityState={{ disabled: busy, busy: adding.busy }}
+          aria-busy={adding.busy}
           style={({ pressed }) => [styles.add, (busy || pressed) && styles.dimmed]}
         >
           {adding.busy ? (
@@ -178,7 +178,6 @@ function PasskeyRow({ passkey, last, busy, confirming, removing, onAskRemove, on
             onPress={onCancel}
             disabled={busy}
             accessibilityRole="button"
-            accessibilityState={{ disabled: busy }}
             style={[styles.small, styles.smallNo, busy && styles.dimmed]}
           >
             <Text style={styles.smallNoText}>{t('common.no')}</Text>
@@ -187,7 +186,7 @@ function PasskeyRow({ passkey, last, busy, confirming, removing, onAskRemove, on
             onPress={onRemove}
             disabled={busy}
             accessibilityRole="button"
-            accessibilityState={{ disabled: busy, busy: removing }}
+            aria-busy={removing}
             style={[styles.small, styles.smallDelete, busy && !removing && styles.dimmed]}
           >
             {removing ? (
@@ -206,7 +205,6 @@ function PasskeyRow({ passkey, last, busy, confirming, removing, onAskRemove, on
           accessibilityLabel={
             last ? t('passkey.sheet.cannotRemoveLast') : t('passkey.sheet.removeNamed', { name: title })
           }
-          accessibilityState={{ disabled: last || busy }}
           style={[styles.trash, last && styles.trashLast, (last || busy) && styles.dimmed]}
         >
           <Icon name="trash-outline" size={19} color={last ? colors.inkMuted : colors.red} />

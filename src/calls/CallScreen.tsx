@@ -44,7 +44,14 @@ export function CallScreen({ view, ...controls }: CallScreenProps) {
   const icon = avatarIcon(view);
 
   return (
-    <Modal visible transparent={false} animationType="fade" statusBarTranslucent onRequestClose={() => view.phase === 'ended' && controls.dismiss()}>
+    <Modal
+      visible
+      transparent={false}
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={() => view.phase === 'ended' && controls.dismiss()}
+      aria-label={view.title}
+    >
       <View style={styles.root} testID="call-screen">
         {remoteShows ? <VideoView video={view.remoteVideo as string} style={StyleSheet.absoluteFill} cover /> : null}
         {previewShows ? <VideoView video={view.localVideo as string} style={StyleSheet.absoluteFill} cover mirror={view.facing === 'user'} /> : null}
@@ -174,7 +181,7 @@ export function Toggle({ icon, label, active, disabled, onPress }: { icon: IconN
     <Pressable
       accessibilityRole="switch"
       accessibilityLabel={label}
-      accessibilityState={{ checked: active, disabled }}
+      aria-checked={active}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.toggleWrap, disabled && styles.dimmed, pressed && styles.pressed]}

@@ -253,7 +253,7 @@ export function OttRow({
     <View
       testID={testID}
       style={[styles.row, disabled && styles.rowDisabled]}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       accessible={disabled}
       accessibilityLabel={disabled ? `${title}. ${subtitle}` : undefined}
     >

@@ -1,7 +1,7 @@
 // The chat composer: the reply bar, one attachment, mention suggestions and the text input, and
 // the roads by which photos, videos, voice notes and the location are queued in the outbox.
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
+import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
 import { flipForRTL, t, useT } from '../i18n';
 import { showAlert } from '../platform/alert';
 import { pickPhotos, pickVideo, requestPhotoPermission, type PhotoSource } from '../platform/imagePicker';
@@ -266,7 +266,7 @@ export function ChatComposer({ ref, token, organizationId, projectId, focused, o
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={tr('chat.attachA11y')}
-          accessibilityState={{ disabled: busy, busy }}
+          aria-busy={busy}
           disabled={busy}
           onPress={onAttach}
           style={styles.attach}
@@ -295,9 +295,13 @@ export function ChatComposer({ ref, token, organizationId, projectId, focused, o
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={tr('common.send')}
-          accessibilityState={{ disabled: !allowed }}
           disabled={!allowed}
-          onPress={send}
+          onPress={() => {
+            send();
+            // The button goes dim once the text is out; in the browser the keyboard's focus would
+            // fall to the page, so it goes on in the text field.
+            if (Platform.OS === 'web') input.current?.focus();
+          }}
           style={[styles.send, !allowed && styles.sendOff]}
           testID="chat-send"
         >

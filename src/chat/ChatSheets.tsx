@@ -1,6 +1,7 @@
 // The chat screen's sheets: the attach sheet, the message menu and the reactors sheet.
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { flipForRTL, useT } from '../i18n';
+import { toggleState } from '../ui/a11y';
 import { colors } from '../ui/colors';
 import { Icon, type IconName } from '../ui/Icon';
 import { Sheet } from '../ui/Sheet';
@@ -68,10 +69,10 @@ export function AttachSheet({ visible, onClose, onChoose }: { visible: boolean; 
   );
 }
 
-function FadeSheet({ visible, onClose, children, testID }: { visible: boolean; onClose: () => void; children: React.ReactNode; testID: string }) {
+function FadeSheet({ visible, onClose, label, children, testID }: { visible: boolean; onClose: () => void; label: string; children: React.ReactNode; testID: string }) {
   const t = useT();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent aria-label={label}>
       <View style={styles.fill}>
         <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel={t('common.close')} testID={`${testID}-backdrop`} />
         <View style={styles.menu} testID={testID}>
@@ -100,7 +101,7 @@ export function MessageMenu({ row, userId, onClose, onReact, onReply, onUnsend, 
   const choices = row ? menuChoices(row, userId) : null;
   const chosen = row ? currentEmoji(row.item, userId) : null;
   return (
-    <FadeSheet visible={row !== null} onClose={onClose} testID="message-menu">
+    <FadeSheet visible={row !== null} onClose={onClose} label={row ? menuInfo(row) : ''} testID="message-menu">
       {row && choices ? (
         <>
           {choices.reactions ? (
@@ -112,7 +113,7 @@ export function MessageMenu({ row, userId, onClose, onReact, onReply, onUnsend, 
                     key={emoji}
                     accessibilityRole="button"
                     accessibilityLabel={t(mine ? 'chat.unreact' : 'chat.react', { emoji })}
-                    accessibilityState={{ selected: mine }}
+                    {...toggleState(mine)}
                     onPress={() => {
                       onReact(row.item, emoji);
                       onClose();
@@ -190,7 +191,7 @@ export function ReactorsSheet({ message, userId, onClose }: { message: ChatMessa
   const t = useT();
   const reactions = message && Array.isArray(message.reactions) ? message.reactions : [];
   return (
-    <FadeSheet visible={message !== null} onClose={onClose} testID="reactors-sheet">
+    <FadeSheet visible={message !== null} onClose={onClose} label={t('chat.reactions')} testID="reactors-sheet">
       <Text style={styles.reactorsTitle}>{t('chat.reactions')}</Text>
       {reactions.map((reaction) => (
         <View key={reaction.emoji} style={styles.reactorLine}>

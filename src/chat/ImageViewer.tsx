@@ -24,8 +24,9 @@ import {
 } from './viewerMath';
 
 export function ImageViewer({ uri, onClose }: { uri: string | null; onClose: () => void }) {
+  const t = useT();
   return (
-    <Modal visible={uri !== null} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+    <Modal visible={uri !== null} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose} aria-label={t('imageViewer.title')}>
       <GestureHandlerRootView style={styles.fill}>{uri !== null ? <ZoomableImage key={uri} uri={uri} onClose={onClose} /> : null}</GestureHandlerRootView>
     </Modal>
   );

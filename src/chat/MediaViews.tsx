@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useT } from '../i18n';
 import { setRecordingMode, useVoicePlayer } from '../platform/audio';
 import { VideoPlayerView } from '../platform/video';
+import { pressKeys } from '../ui/a11y';
 import { colors } from '../ui/colors';
 import { Icon } from '../ui/Icon';
 import type { MediaInfo, SharedLocation } from './records';
@@ -73,8 +74,9 @@ export function VideoMessage({ uri, media, maxWidth, onLongPress, children }: { 
 }
 
 export function VideoViewer({ uri, onClose }: { uri: string | null; onClose: () => void }) {
+  const t = useT();
   return (
-    <Modal visible={uri !== null} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+    <Modal visible={uri !== null} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose} aria-label={t('chatMedia.videoTitle')}>
       {uri !== null ? <VideoScreen uri={uri} onClose={onClose} /> : null}
     </Modal>
   );
@@ -114,6 +116,7 @@ export function LocationCard({ location, light = false, onLongPress }: { locatio
       accessibilityRole="link"
       accessibilityLabel={t('chatMedia.locationA11y', { label: title })}
       onPress={() => void openLocation(location)}
+      {...pressKeys(() => void openLocation(location))}
       onLongPress={onLongPress}
       delayLongPress={LONG_PRESS_MS}
       style={[styles.location, light && styles.locationLight]}

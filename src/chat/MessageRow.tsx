@@ -11,6 +11,7 @@ import { NATIVE_DRIVER } from '../elevator/animation';
 import { isRTL, useT } from '../i18n';
 import { vibrate } from '../platform/vibration';
 import { roleLabel } from '../sync/app/requests';
+import { pressKeys } from '../ui/a11y';
 import { colors } from '../ui/colors';
 import { Icon, type IconName } from '../ui/Icon';
 import { TEXT_START } from '../ui/textStart';
@@ -254,7 +255,7 @@ export function Bubble({ row, mine, userId, showSender, onOpenImage, onLongPress
     return (
       <View style={[styles.stack, mine && styles.stackMine]}>
         {senderLine}
-        <Pressable onLongPress={onLongPress} delayLongPress={LONG_PRESS_MS} style={[styles.bubble, mine ? styles.mineCorner : styles.otherCorner, styles.unsent]}>
+        <Pressable onLongPress={onLongPress} delayLongPress={LONG_PRESS_MS} {...pressKeys(onLongPress)} style={[styles.bubble, mine ? styles.mineCorner : styles.otherCorner, styles.unsent]}>
           <Text style={styles.unsentText}>{t('chat.recalledBody')}</Text>
           <Meta item={item} own={null} light={false} />
         </Pressable>
@@ -297,7 +298,7 @@ export function Bubble({ row, mine, userId, showSender, onOpenImage, onLongPress
       <View style={[styles.stack, mine && styles.stackMine]}>
         {senderLine}
         {highlight}
-        <Pressable onLongPress={onLongPress} delayLongPress={LONG_PRESS_MS} style={[styles.mediaColumn, mine && styles.stackMine]}>
+        <Pressable onLongPress={onLongPress} delayLongPress={LONG_PRESS_MS} {...pressKeys(onLongPress)} style={[styles.mediaColumn, mine && styles.stackMine]}>
           {reply ? <Quote reply={reply} light={false} onPress={() => onQuote(reply.id)} /> : null}
           <ElevatorTag item={item} light={false} />
           {photoUri ? (
@@ -339,6 +340,8 @@ export function Bubble({ row, mine, userId, showSender, onOpenImage, onLongPress
       <Pressable
         onLongPress={onLongPress}
         delayLongPress={LONG_PRESS_MS}
+        // The keyboard's road to the menu a long press opens (reactions, reply).
+        {...pressKeys(onLongPress)}
         accessibilityHint={mentioned ? t('mentions.mentionedYou') : undefined}
         style={[styles.bubble, corner, look]}
         testID="chat-bubble"
@@ -416,7 +419,6 @@ export function Quote({ reply, light, onPress }: { reply: ReplyQuote; light: boo
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={t('chat.viewQuoted')}
-      accessibilityState={{ disabled: reply.hidden }}
       disabled={reply.hidden}
       onPress={onPress}
       style={[styles.quote, light && styles.quoteLight]}
@@ -461,7 +463,7 @@ export function SystemCard({ item, onOpenImage, onLongPress, confirmable = false
   const body = typeof item.body === 'string' ? item.body : '';
   const confirmationId = textOr(data.confirmationId);
   return (
-    <Pressable onLongPress={onLongPress} delayLongPress={LONG_PRESS_MS} style={[styles.card, sos && styles.cardSos]} testID="system-card">
+    <Pressable onLongPress={onLongPress} delayLongPress={LONG_PRESS_MS} {...pressKeys(onLongPress)} style={[styles.card, sos && styles.cardSos]} testID="system-card">
       <View style={styles.cardHead}>
         <Icon name={look.icon} size={15} color={tone} />
         <Text style={[styles.cardTitle, { color: tone }]} numberOfLines={2}>

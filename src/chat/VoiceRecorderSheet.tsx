@@ -141,7 +141,7 @@ export function VoiceRecorder({ onClose, onSend }: { onClose: () => void; onSend
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t('common.send')}
-          accessibilityState={{ disabled: !canSend, busy: saving }}
+          aria-busy={saving}
           onPress={() => void finish()}
           disabled={!canSend}
           style={[styles.button, styles.send, !canSend && !saving && styles.dimmed]}

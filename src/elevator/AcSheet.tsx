@@ -39,7 +39,7 @@ export function Chip({ icon, label, selected, disabled = false, onPress }: ChipP
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="radio"
-      accessibilityState={{ selected, disabled, checked: selected }}
+      aria-checked={selected}
       style={({ pressed }) => [
         styles.chip,
         selected && styles.chipSelected,
@@ -185,7 +185,6 @@ function StepButton({
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
       hitSlop={6}
       style={({ pressed }) => [styles.step, faded && styles.faded, pressed && styles.pressed]}
     >

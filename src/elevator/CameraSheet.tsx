@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { flipForRTL, useT } from '../i18n';
+import { toggleState } from '../ui/a11y';
 import { colors, shadows } from '../ui/colors';
 import { formatDate } from '../ui/format';
 import { Icon, type IconName } from '../ui/Icon';
@@ -212,7 +213,7 @@ function CameraSheetBody({
               onPress={() => setViewedId(snapshot.id)}
               accessibilityRole="button"
               accessibilityLabel={t('camera.a11ySnapshot', { event: name, time })}
-              accessibilityState={{ selected }}
+              {...toggleState(selected)}
               style={({ pressed }) => [styles.row, selected && styles.rowSelected, pressed && styles.pressed]}
               testID="camera-event"
             >

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { ApiError } from '../api/client';
 import type { Confirmation } from '../app/portfolio';
 import { useT } from '../i18n';
+import { toggleState } from '../ui/a11y';
 import { colors } from '../ui/colors';
 import { Icon } from '../ui/Icon';
 import { Sheet } from '../ui/Sheet';
@@ -91,7 +92,7 @@ export function ConfirmationSheet({ item, onClose, onSubmit }: ConfirmationSheet
                   onPress={() => update({ rating: n, error: null })}
                   accessibilityRole="button"
                   accessibilityLabel={t('confirmation.stars', { count: n })}
-                  accessibilityState={{ selected: filled }}
+                  {...toggleState(filled)}
                   hitSlop={4}
                   style={styles.star}
                 >
@@ -128,7 +129,7 @@ export function ConfirmationSheet({ item, onClose, onSubmit }: ConfirmationSheet
               onPress={() => void answer(false)}
               disabled={busy}
               accessibilityRole="button"
-              accessibilityState={{ disabled: busy, busy: sending === 'reject' }}
+              aria-busy={sending === 'reject'}
               style={({ pressed }) => [styles.button, styles.reject, busy && styles.dimmed, pressed && styles.pressed]}
             >
               {sending === 'reject' ? (
@@ -142,7 +143,7 @@ export function ConfirmationSheet({ item, onClose, onSubmit }: ConfirmationSheet
               onPress={() => void answer(true)}
               disabled={busy}
               accessibilityRole="button"
-              accessibilityState={{ disabled: busy, busy: sending === 'confirm' }}
+              aria-busy={sending === 'confirm'}
               style={({ pressed }) => [styles.button, styles.confirm, busy && styles.dimmed, pressed && styles.pressed]}
             >
               {sending === 'confirm' ? (

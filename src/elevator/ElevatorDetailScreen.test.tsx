@@ -265,7 +265,7 @@ describe('a floor call', () => {
     expect(screen.queryByText('Called to floor 5')).toBeNull();
   });
 
-  it('disables every floor while the call is on its way, and does nothing on Cancel', async () => {
+  it('ignores every floor while the call is on its way, keeping them pressable for the focus, and does nothing on Cancel', async () => {
     let answer: (value: unknown) => void = () => undefined;
     mockRunAction.mockImplementation((_client, _path, action) =>
       action === 'call_floor' ? new Promise((resolve) => (answer = resolve)) : Promise.resolve({}),
@@ -277,7 +277,10 @@ describe('a floor call', () => {
 
     await callFloor(2);
     expect(screen.getByText('Sending command…')).toBeTruthy();
-    expect(floorButtons().every((button) => button.props.accessibilityState.disabled)).toBe(true);
+    const asked = shownAlerts.length;
+    fireEvent.press(screen.getByTestId('floor-4'));
+    expect(shownAlerts).toHaveLength(asked);
+    expect(screen.getByTestId('floor-2').props.accessibilityState.disabled).toBe(false);
     await act(async () => answer({}));
     expect(screen.getByText('Tap the floor you want the elevator to go to.')).toBeTruthy();
     expect(screen.getByTestId('floor-4').props.accessibilityState.disabled).toBe(false);

@@ -9,6 +9,7 @@ import { showAlert } from '../platform/alert';
 import { random } from '../platform/random';
 import { runAction, useLiveDocument, useRealtimeConnected, type KeelsyncClient } from '../sync/app/session';
 import { isPathSegment } from '../sync/app/policies';
+import { toggleState } from '../ui/a11y';
 import { colors } from '../ui/colors';
 import { Icon, type IconName } from '../ui/Icon';
 import { ScreenHeader } from '../app/PageHeaders';
@@ -443,18 +444,21 @@ function FloorPanel({
             const here = floor === record.floor;
             const carCall = calls.carCalls.includes(floor);
             const framed = carCall || floor === targetFloor;
-            const disabled = locked || sending || here;
+            // While a call is out the buttons only dim and ignore presses: a disabled button would
+            // drop the keyboard's focus, which the confirmation hands back to the pressed floor.
             return (
               <Pressable
                 key={floor}
                 testID={`floor-${floor}`}
-                onPress={() => onCall(floor)}
-                disabled={disabled}
+                onPress={() => {
+                  if (!sending) onCall(floor);
+                }}
+                disabled={locked || here}
                 accessibilityRole="button"
                 accessibilityLabel={t(carCall ? 'elevator.call.floorA11yRegistered' : 'elevator.call.floorA11y', {
                   floor,
                 })}
-                accessibilityState={{ disabled, selected: here }}
+                {...toggleState(here)}
                 style={({ pressed }) => [
                   styles.floorButton,
                   { width: buttonWidth },

@@ -14,6 +14,7 @@ import { usePortfolio } from '../app/usePortfolio';
 import { useT } from '../i18n';
 import { useLiveDocument, usePagedList } from '../sync/app/session';
 import { isPathSegment } from '../sync/app/policies';
+import { toggleState } from '../ui/a11y';
 import { colors, shadows } from '../ui/colors';
 import { Icon, type IconName } from '../ui/Icon';
 import { ScreenHeader } from '../app/PageHeaders';
@@ -92,7 +93,7 @@ export function ElevatorHistoryScreen({ elevatorId, onBack }: ElevatorHistoryScr
               testID={`history-period-${id}`}
               onPress={() => choosePeriod(id)}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               style={[styles.period, selected && styles.periodSelected]}
             >
               <Text style={[styles.periodText, selected && styles.periodTextSelected]}>
@@ -135,7 +136,7 @@ export function ElevatorHistoryScreen({ elevatorId, onBack }: ElevatorHistoryScr
               testID={`history-filter-${id}`}
               onPress={() => setFilter(id)}
               accessibilityRole="button"
-              accessibilityState={{ selected }}
+              {...toggleState(selected)}
               style={[styles.chip, selected && { backgroundColor: fill, borderColor: fill }]}
             >
               <Text style={[styles.chipText, selected && styles.chipTextSelected]}>

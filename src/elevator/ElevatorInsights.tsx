@@ -72,7 +72,7 @@ export function InsightCard({
       <Pressable
         onPress={() => setExpanded((open) => !open)}
         accessibilityRole="button"
-        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         accessibilityLabel={summary ? `${title}, ${summary}` : title}
         style={({ pressed }) => [styles.head, pressed && styles.pressed]}
       >

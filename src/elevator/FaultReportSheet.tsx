@@ -146,7 +146,7 @@ export function FaultReportSheet({ visible, elevatorId, elevatorName, onClose, o
                   disabled={busy}
                   accessibilityRole="checkbox"
                   accessibilityLabel={category.label}
-                  accessibilityState={{ checked: chosen, disabled: busy }}
+                  aria-checked={chosen}
                   style={({ pressed }) => [
                     styles.chip,
                     chosen && styles.chipChosen,
@@ -200,7 +200,6 @@ export function FaultReportSheet({ visible, elevatorId, elevatorName, onClose, o
                 onPress={askPhoto}
                 disabled={busy}
                 accessibilityRole="button"
-                accessibilityState={{ disabled: busy }}
                 style={({ pressed }) => [
                   styles.photo,
                   styles.addTile,
@@ -226,7 +225,7 @@ export function FaultReportSheet({ visible, elevatorId, elevatorName, onClose, o
             disabled={!enabled}
             accessibilityRole="button"
             accessibilityLabel={t('faultReport.submit')}
-            accessibilityState={{ disabled: !enabled, busy }}
+            aria-busy={busy}
             style={({ pressed }) => [
               styles.primary,
               styles.submit,

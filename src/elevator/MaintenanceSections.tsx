@@ -2,6 +2,7 @@ import { StyleSheet, Text, View, Pressable } from 'react-native';
 import { flipForRTL, t as translate, useT } from '../i18n';
 import { showAlert } from '../platform/alert';
 import { openUrl } from '../platform/links';
+import { pressKeys } from '../ui/a11y';
 import { colors } from '../ui/colors';
 import { Icon, type IconName } from '../ui/Icon';
 import type { ProjectSupport } from '../app/support';
@@ -72,6 +73,7 @@ export function DocumentRow({ document, last }: { document: ElevatorDocument; la
       testID={`document-${document.id}`}
       onPress={open}
       accessibilityRole="link"
+      {...pressKeys(open)}
       accessibilityLabel={t('elevator.documents.openA11y', { title: document.title })}
       style={({ pressed }) => [styles.documentRow, !last && styles.divider, pressed && styles.pressed]}
     >
@@ -131,7 +133,7 @@ export function SupportRow({ record, support, unreadCount, onOpenChat }: Support
           <Icon name="chatbubble-ellipses" size={18} color={colors.white} />
           {unreadCount > 0 ? <View style={styles.dot} testID="support-chat-unread" /> : null}
         </View>
-        <Text style={styles.supportText} numberOfLines={1}>
+        <Text style={styles.supportText} numberOfLines={2}>
           {t('elevator.chat')}
         </Text>
       </Pressable>
@@ -177,7 +179,7 @@ export function TechnicalSpecs({
         testID="specs-toggle"
         onPress={onToggle}
         accessibilityRole="button"
-        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         style={({ pressed }) => [styles.toggle, pressed && styles.pressed]}
       >
         <Text style={styles.toggleText}>{t('elevator.specs.title')}</Text>
@@ -224,7 +226,9 @@ const styles = StyleSheet.create({
   supportButton: {
     flex: 1,
     minWidth: 0,
-    height: 52,
+    // The button grows with a label that takes two lines rather than cut its words.
+    minHeight: 52,
+    paddingVertical: 6,
     borderRadius: 16,
     flexDirection: 'row',
     alignItems: 'center',
@@ -234,7 +238,7 @@ const styles = StyleSheet.create({
   },
   chat: { backgroundColor: colors.navy },
   contact: { backgroundColor: colors.brand },
-  supportText: { flexShrink: 1, fontSize: 14, fontWeight: '800', color: colors.white },
+  supportText: { flexShrink: 1, fontSize: 14, fontWeight: '800', color: colors.white, textAlign: 'center' },
   dot: {
     position: 'absolute',
     top: -2,

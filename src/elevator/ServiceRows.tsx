@@ -80,7 +80,7 @@ function LookTile({ look }: { look: RowLook }) {
 function Chip({ look }: { look: RowLook }) {
   return (
     <View style={[styles.chip, { backgroundColor: look.background }]}>
-      <Text style={[styles.chipText, { color: look.color }]} numberOfLines={1}>
+      <Text style={[styles.chipText, { color: look.color }]} numberOfLines={2}>
         {look.chip}
       </Text>
     </View>
@@ -209,7 +209,8 @@ const styles = StyleSheet.create({
   titleLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   rowTitle: { flex: 1, fontSize: 15, fontWeight: '800', color: colors.ink, textAlign: TEXT_START },
   chip: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 3, maxWidth: '55%' },
-  chipText: { fontSize: 11, fontWeight: '800' },
+  // A status that doesn't fit takes a second line rather than lose its end.
+  chipText: { fontSize: 11, fontWeight: '800', textAlign: 'center' },
   text: { fontSize: 14, lineHeight: 19, color: colors.ink, textAlign: TEXT_START },
   meta: { fontSize: 12, color: colors.inkMuted, textAlign: TEXT_START },
   result: { fontSize: 13, lineHeight: 18, color: colors.brandDark, textAlign: TEXT_START },

@@ -156,7 +156,7 @@ export function InviteSheet({ visible, onClose, onInvite }: InviteSheetProps) {
         <Pressable
           testID="invite-submit"
           accessibilityRole="button"
-          accessibilityState={{ disabled: busy, busy }}
+          aria-busy={busy}
           disabled={busy}
           onPress={() => void submit()}
           style={({ pressed }) => [styles.primary, pressed && styles.pressed]}

@@ -83,7 +83,6 @@ export function MemberActionsSheet({ member, isSelf, onClose, onChangeRole, onRe
           <Pressable
             testID="member-role"
             accessibilityRole="button"
-            accessibilityState={{ disabled }}
             disabled={disabled}
             onPress={() => void run('role')}
             style={({ pressed }) => [styles.row, styles.separator, pressed && styles.pressed]}
@@ -121,7 +120,6 @@ export function MemberActionsSheet({ member, isSelf, onClose, onChangeRole, onRe
             <Pressable
               testID="member-remove"
               accessibilityRole="button"
-              accessibilityState={{ disabled }}
               disabled={disabled}
               onPress={() => setConfirming(true)}
               style={({ pressed }) => [styles.row, pressed && styles.pressed]}

@@ -29,7 +29,7 @@ export function RolePicker({ value, onChange, disabled = false }: RolePickerProp
             key={option.role}
             testID={`role-${option.role}`}
             accessibilityRole="radio"
-            accessibilityState={{ checked: selected, disabled }}
+            aria-checked={selected}
             disabled={disabled}
             onPress={() => onChange(option.role)}
             style={[styles.choice, selected && styles.selected, disabled && styles.dimmed]}

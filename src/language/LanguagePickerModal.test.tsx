@@ -14,7 +14,7 @@ beforeEach(async () => {
   await i18n.changeLanguage('vi');
 });
 
-const selected = (code: string) => screen.getByTestId(`language-${code}`).props.accessibilityState?.selected;
+const selected = (code: string) => screen.getByTestId(`language-${code}`).props.accessibilityState?.checked;
 
 describe('FirstLaunchLanguagePrompt', () => {
   it('highlights the phone language, speaks it, and cannot be skipped', () => {

@@ -66,7 +66,7 @@ export function LanguagePickerModal({ visible, required = false, onClose }: Lang
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={back} statusBarTranslucent>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={back} statusBarTranslucent aria-label={tt('language.title')}>
       <View style={styles.backdrop}>
         <View style={styles.card} testID="language-picker">
           <View style={styles.head}>
@@ -83,7 +83,6 @@ export function LanguagePickerModal({ visible, required = false, onClose }: Lang
                 disabled={busy}
                 accessibilityRole="button"
                 accessibilityLabel={tt('common.close')}
-                accessibilityState={{ disabled: busy }}
                 hitSlop={8}
                 style={[styles.close, busy && styles.dimmed]}
               >
@@ -100,7 +99,6 @@ export function LanguagePickerModal({ visible, required = false, onClose }: Lang
                   testID={`language-${language.code}`}
                   accessibilityRole="radio"
                   accessibilityLabel={language.nativeName}
-                  accessibilityState={{ selected, checked: selected }}
                   aria-checked={selected}
                   ref={(row) => {
                     rows.current.set(language.code, row);
@@ -132,7 +130,6 @@ export function LanguagePickerModal({ visible, required = false, onClose }: Lang
           <Pressable
             testID="language-confirm"
             accessibilityRole="button"
-            accessibilityState={{ disabled: busy }}
             disabled={busy}
             onPress={confirm}
             style={[styles.confirm, busy && styles.dimmed]}

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { flipForRTL } from '../i18n';
+import { pressKeys } from '../ui/a11y';
 import { colors } from '../ui/colors';
 import { Icon, type IconName } from '../ui/Icon';
 import { TEXT_START } from '../ui/textStart';
@@ -41,7 +42,7 @@ export function SettingRow({ icon, label, subtitle, trailing, onPress, last = fa
   );
   const rowStyle = [styles.row, !last && styles.divider];
   return onPress ? (
-    <Pressable testID={testID} accessibilityRole="link" onPress={onPress} style={({ pressed }) => [...rowStyle, pressed && styles.pressed]}>
+    <Pressable testID={testID} accessibilityRole="link" onPress={onPress} {...pressKeys(onPress)} style={({ pressed }) => [...rowStyle, pressed && styles.pressed]}>
       {content}
     </Pressable>
   ) : (

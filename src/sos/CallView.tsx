@@ -123,7 +123,6 @@ export function CallView({ item, sentAt, sending, error, phone, dialled, ott, on
         <Pressable
           testID="sos-close"
           accessibilityRole="button"
-          accessibilityState={{ disabled: sending }}
           disabled={sending}
           onPress={onClose}
           style={({ pressed }) => [styles.action, styles.close, sending && styles.dimmed, pressed && styles.pressed]}

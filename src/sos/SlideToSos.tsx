@@ -3,6 +3,7 @@ import { Animated, Easing, Platform, StyleSheet, Text, View, type LayoutChangeEv
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Svg, { Circle } from 'react-native-svg';
 import { useT } from '../i18n';
+import { pressKeys } from '../ui/a11y';
 import { colors } from '../ui/colors';
 import { Icon } from '../ui/Icon';
 import { SosEmblemButton, EMBLEM_AREA, RING_RADIUS, RING_STROKE, RING_GREEN } from './SosEmblem';
@@ -140,14 +141,20 @@ export function SlideToSos({ disabled, onComplete, onHoldChange }: SlideToSosPro
         style={[styles.track, TRACK_DIRECTION, disabled && styles.dimmed]}
         onLayout={(event: LayoutChangeEvent) => setTrackWidth(event.nativeEvent.layout.width)}
         accessible
+        focusable
         accessibilityRole="adjustable"
         accessibilityLabel={t('sos.sliderLabel')}
         accessibilityHint={t('sos.sliderHint')}
-        accessibilityState={{ disabled }}
+        aria-disabled={disabled}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(progress * 100)}
         accessibilityActions={[{ name: 'activate', label: t('sos.send') }]}
         onAccessibilityAction={(event) => {
           if (event.nativeEvent.actionName === 'activate') gesture.activate();
         }}
+        // The browser's road to the action: Enter or Space on the focused track.
+        {...pressKeys(() => gesture.activate())}
       >
         <Animated.View style={[styles.fill, { width: fillWidth }]} pointerEvents="none" />
         <Animated.View {...LEFT_TO_RIGHT} style={[styles.trackHint, { opacity: hint }]} pointerEvents="none">

@@ -182,7 +182,7 @@ describe('SosScreen targets', () => {
   it('several elevators: whole project first; a chip and back to whole project sends {}', async () => {
     renderScreen();
     const radios = screen.getAllByRole('radio');
-    expect(radios.map((radio) => radio.props.accessibilityState.selected)).toEqual([true, false, false]);
+    expect(radios.map((radio) => radio.props.accessibilityState.checked)).toEqual([true, false, false]);
     fireEvent.press(screen.getByText('Thang B'));
     slide();
     expect(text('sos-confirm-target')).toBe('Nhà phố · Thang B');
@@ -206,7 +206,7 @@ describe('SosScreen targets', () => {
   it.each([['viewer'], ['operator'], ['tenant_admin']])('the role %s cannot send: dimmed, and the accessibility action does nothing', (role) => {
     renderScreen({ project: { role: role as Project['role'] } });
     expect(text('sos-hint')).toBe('Only the homeowner and household members can send an SOS.');
-    expect(screen.getByTestId('sos-slider').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByTestId('sos-slider')).toBeDisabled();
     slide();
     expect(screen.queryByTestId('sos-confirm')).toBeNull();
   });

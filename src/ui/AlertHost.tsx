@@ -17,6 +17,7 @@ export function AlertHost() {
       transparent
       animationType="fade"
       onRequestClose={() => alert.cancelable && dismissAlert(alert.id, cancel)}
+      aria-label={alert.title}
     >
       <View style={styles.backdrop}>
         <Pressable style={StyleSheet.absoluteFill} onPress={() => alert.cancelable && dismissAlert(alert.id, cancel)} />

@@ -25,6 +25,18 @@ describe('Sheet', () => {
     expect(onClose).toHaveBeenCalledTimes(closes);
     expect(screen.getByText('inside')).toBeTruthy();
   });
+
+  it("is named by its heading's title, for the dialog that assistive technology announces", () => {
+    const { UNSAFE_getByType } = render(
+      <Sheet visible onClose={() => undefined}>
+        <SheetHead icon="warning-outline" eyebrow="CONFIRM SOS" title="Send an SOS now?" onClose={() => undefined} />
+      </Sheet>,
+    );
+    const { Modal } = jest.requireActual('react-native');
+    const id = UNSAFE_getByType(Modal).props['aria-labelledby'];
+    expect(id).toBeTruthy();
+    expect(screen.getByText('Send an SOS now?').props.nativeID).toBe(id);
+  });
 });
 
 describe('SheetHead', () => {

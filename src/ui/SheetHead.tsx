@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../i18n';
 import { colors } from './colors';
 import { Icon, type IconName } from './Icon';
+import { useSheetTitleId } from './Sheet';
 import { TEXT_START } from './textStart';
 
 export interface SheetHeadProps {
@@ -22,6 +23,7 @@ export function sheetTone(tone: string | undefined): { color: string; background
 export function SheetHead({ icon, eyebrow, title, onClose, disabled = false, tone = 'brand' }: SheetHeadProps) {
   const t = useT();
   const { color, background } = sheetTone(tone);
+  const titleId = useSheetTitleId();
   return (
     <View style={styles.row}>
       <View style={[styles.tile, { backgroundColor: background }]}>
@@ -31,7 +33,7 @@ export function SheetHead({ icon, eyebrow, title, onClose, disabled = false, ton
         <Text style={[styles.eyebrow, { color }]} numberOfLines={1}>
           {eyebrow}
         </Text>
-        <Text style={styles.title} numberOfLines={2}>
+        <Text style={styles.title} numberOfLines={2} nativeID={titleId}>
           {title}
         </Text>
       </View>
@@ -41,7 +43,6 @@ export function SheetHead({ icon, eyebrow, title, onClose, disabled = false, ton
         disabled={disabled}
         accessibilityRole="button"
         accessibilityLabel={t('common.close')}
-        accessibilityState={{ disabled }}
         hitSlop={8}
         style={[styles.close, disabled && styles.dimmed]}
       >

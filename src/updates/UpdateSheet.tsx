@@ -212,7 +212,7 @@ function SheetButton({ label, onPress, disabled = false, primary = false, spinni
       disabled={disabled || !onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: disabled || !onPress, busy: spinning }}
+      aria-busy={spinning}
       style={[styles.button, primary ? styles.primary : styles.secondary, (disabled || !onPress) && styles.dimmed]}
     >
       {spinning ? (

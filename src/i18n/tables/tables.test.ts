@@ -7,12 +7,12 @@ import { SAME_AS_ENGLISH } from './sameAsEnglish';
 const english = TABLES.en;
 
 describe('translation tables', () => {
-  it('English holds the 1035 keys, 28 of them plural, under 45 groups', () => {
+  it('English holds the 1037 keys, 28 of them plural, under 45 groups', () => {
     const texts = tableTexts(english);
     expect(Object.keys(english)).toHaveLength(45);
-    expect(tableKeys(english)).toHaveLength(1035);
+    expect(tableKeys(english)).toHaveLength(1037);
     expect(new Set(texts.filter((entry) => entry.category).map((entry) => entry.key)).size).toBe(28);
-    expect(texts).toHaveLength(1063);
+    expect(texts).toHaveLength(1065);
   });
 
   it.each(LANGUAGE_CODES)('%s keeps every table rule', (code) => {
@@ -20,16 +20,16 @@ describe('translation tables', () => {
   });
 
   it.each([
-    ['vi', 1035],
-    ['en', 1063],
-    ['ko', 1035],
-    ['zh', 1035],
-    ['ja', 1035],
-    ['bn', 1063],
-    ['ar', 1175],
+    ['vi', 1037],
+    ['en', 1065],
+    ['ko', 1037],
+    ['zh', 1037],
+    ['ja', 1037],
+    ['bn', 1065],
+    ['ar', 1177],
   ] as const)('%s carries %i texts', (code, count) => {
     expect(tableTexts(TABLES[code])).toHaveLength(count);
-    expect(PLURAL_CATEGORIES[code].length * 28 + 1035 - 28).toBe(count);
+    expect(PLURAL_CATEGORIES[code].length * 28 + 1037 - 28).toBe(count);
   });
 
   it('keeps the product name in the same keys of every table', () => {
