@@ -13,7 +13,19 @@ function inTurn<T>(task: () => Promise<T>): Promise<T> {
   return result;
 }
 
-export const openDatabase: OpenDatabase = (name) => inTurn(() => openExpoDatabase(name));
+// The first opening is marked in the page's performance timeline, for the start-up benchmark.
+let marked = false;
+
+async function openMarked(name: string) {
+  const first = !marked;
+  marked = true;
+  if (first) performance.mark('device-database-open');
+  const db = await openExpoDatabase(name);
+  if (first) performance.mark('device-database-ready');
+  return db;
+}
+
+export const openDatabase: OpenDatabase = (name) => inTurn(() => openMarked(name));
 
 export function deleteDatabase(fileName: string): Promise<void> {
   return inTurn(() => deleteExpoDatabase(fileName));
