@@ -2,7 +2,8 @@
 // reloaded with the browser cache off and the CPU slowed four times (a mid-range phone), until the
 // Devices tab shows its elevator cards. Each run is split into phases, all measured from the start
 // of the navigation: the download of index.html and the main script, the script's parse and run up
-// to the app's first drawing, the device database's opening, and the first reads up to the cards.
+// to the app's first drawing, the device database's start (its engine, then the user's file), and
+// the first reads up to the cards.
 // Beside it, the size of the main script as sent (gzip, brotli) against its budget.
 
 import fs from 'node:fs';
@@ -45,29 +46,30 @@ function installProbe(card: string): void {
   }).observe(document, { childList: true, subtree: true });
 }
 
-async function measure(page: Page): Promise<Phases> {
+async function measure(page: Page, startScripts: string[]): Promise<Phases> {
   await page.reload({ waitUntil: 'commit' });
   await page.waitForFunction(() => (window as unknown as { __coldStart: { cards: number } }).__coldStart.cards > 0, null, {
     timeout: 60_000,
     polling: 50,
   });
-  return page.evaluate(() => {
+  return page.evaluate((names) => {
     const probe = (window as unknown as { __coldStart: { firstDraw: number; cards: number } }).__coldStart;
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    const scripts = resources.filter((r) => r.initiatorType === 'script' && /\/_expo\/static\/js\/web\//.test(r.name));
+    const scripts = resources.filter((r) => names.some((name) => r.name.endsWith(name)));
     const reads = resources.filter((r) => /\/keelsync\//.test(r.name) && r.responseEnd <= probe.cards);
     // No named helpers in here: the page gets this function's text, without the bundler's own.
+    const [engine] = performance.getEntriesByName('device-database-engine');
     const [opened] = performance.getEntriesByName('device-database-open');
     const [ready] = performance.getEntriesByName('device-database-ready');
     return {
       download: Math.max(0, ...scripts.map((r) => r.responseEnd)),
       parseAndRun: probe.firstDraw,
-      databaseStart: opened?.startTime ?? 0,
+      databaseStart: (engine ?? opened)?.startTime ?? 0,
       databaseEnd: ready?.startTime ?? 0,
       firstRead: reads.length ? Math.min(...reads.map((r) => r.startTime)) : 0,
       cards: probe.cards,
     };
-  });
+  }, startScripts);
 }
 
 const median = (values: number[]): number => {
@@ -87,7 +89,7 @@ function phaseLine(runs: Phases[]): string {
   return [
     `download ${ms(download)}`,
     `parse and run to the first drawing ${ms(parseAndRun)}`,
-    `database start ${ms(database)} (opened at ${ms(at((p) => p.databaseStart))})`,
+    `database start ${ms(database)} (from ${ms(at((p) => p.databaseStart))})`,
     `first reads ${ms(reads)} (first sent at ${ms(at((p) => p.firstRead))})`,
     `cards at ${runs.map((p) => Math.round(p.cards)).join(', ')} ms`,
   ].join('; ');
@@ -129,8 +131,9 @@ export const coldStartBench: BenchModule = {
       await cdp.send('Network.enable');
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      await measure(page); // warm-up: the service's and the machine's first time
-      for (let i = 0; i < RUNS; i++) runs.push(await measure(page));
+      const names = scripts.map((file) => `/${path.relative(DIST_DIR, file)}`);
+      await measure(page, names); // warm-up: the service's and the machine's first time
+      for (let i = 0; i < RUNS; i++) runs.push(await measure(page, names));
       await context.close();
     } finally {
       await browser.close().catch(() => undefined);

@@ -2,6 +2,7 @@
 // Its worker sets SQLite up on the first open without guarding against a second one meanwhile,
 // and two databases opened at once (the user's sync store and chat outbox, at sign-in) break it:
 // opens and deletions go one at a time.
+import { openDatabaseAsync } from 'expo-sqlite';
 import type { OpenDatabase } from '../sync/database';
 import { deleteExpoDatabase, openExpoDatabase } from './expoDatabase';
 
@@ -26,6 +27,18 @@ async function openMarked(name: string) {
 }
 
 export const openDatabase: OpenDatabase = (name) => inTurn(() => openMarked(name));
+
+/**
+ * Sets SQLite up in its worker (the WebAssembly module and the file system) before any database is
+ * needed, while the app's script still starts: the first opening then only opens its file.
+ */
+export function warmUpDatabase(): Promise<void> {
+  return inTurn(async () => {
+    performance.mark('device-database-engine');
+    const db = await openDatabaseAsync(':memory:');
+    await db.closeAsync();
+  }).catch(() => undefined);
+}
 
 export function deleteDatabase(fileName: string): Promise<void> {
   return inTurn(() => deleteExpoDatabase(fileName));
