@@ -357,19 +357,20 @@ type R = Record<string, unknown>;
 
 /*
  * A condition on a plain member read and judged in one call, for the loops over whole collections.
- * Each answers what `matcher(getter(doc))` answers; whatever is not a plain number or the expected
- * value itself (a list, a function, a document that is no object) goes the general road. One
- * literal per field, as with READERS above.
+ * Each answers what `matcher(getter(doc))` answers: a document that is no object goes the general
+ * road, one that is a list has no plain members (asked only once its member matched, the rare
+ * case), and a range's member that is no number is converted there. One literal per field, as
+ * with READERS above.
  */
 const EQUALS: Array<(path: string, expected: unknown, general: Test) => Test> = [
   (path, expected, general) => (doc) =>
-    typeof doc === 'object' && doc !== null && !Array.isArray(doc) ? (doc as R)[path] === expected : general(doc),
+    typeof doc === 'object' && doc !== null ? (doc as R)[path] === expected && !Array.isArray(doc) : general(doc),
   (path, expected, general) => (doc) =>
-    typeof doc === 'object' && doc !== null && !Array.isArray(doc) ? (doc as R)[path] === expected : general(doc),
+    typeof doc === 'object' && doc !== null ? (doc as R)[path] === expected && !Array.isArray(doc) : general(doc),
   (path, expected, general) => (doc) =>
-    typeof doc === 'object' && doc !== null && !Array.isArray(doc) ? (doc as R)[path] === expected : general(doc),
+    typeof doc === 'object' && doc !== null ? (doc as R)[path] === expected && !Array.isArray(doc) : general(doc),
   (path, expected, general) => (doc) =>
-    typeof doc === 'object' && doc !== null && !Array.isArray(doc) ? (doc as R)[path] === expected : general(doc),
+    typeof doc === 'object' && doc !== null ? (doc as R)[path] === expected && !Array.isArray(doc) : general(doc),
 ];
 
 const RANGES: Array<(path: string, limit: number, above: boolean, strict: boolean, general: Test) => Test> = [
