@@ -1,4 +1,5 @@
 import './src/app/randomSetup';
+import './src/app/warmUp';
 import './src/i18n';
 import { registerRootComponent } from 'expo';
 import { App } from './src/app/App';

@@ -5,6 +5,8 @@ export interface BenchFigure {
   name: string;
   ratio: number;
   limit: number;
+  /** What the figure is made of (a run's phases, say), printed under it. */
+  detail?: string;
 }
 
 export interface BenchModule {

@@ -68,6 +68,28 @@ const newestFirst = (a: Alert, b: Alert) => b.createdAt - a.createdAt || (a.id <
 
 const ids = (docs: Alert[]) => docs.map((d) => d.id).join();
 
+/**
+ * The best LIMIT in one pass over the documents: a buffer kept sorted, insertion by binary search,
+ * and one comparison against the worst kept turning most documents away.
+ */
+function boundedSelection(docs: Alert[]): Alert[] {
+  const kept: Alert[] = [];
+  for (const doc of docs) {
+    if (!matches(doc)) continue;
+    if (kept.length === LIMIT && newestFirst(doc, kept[LIMIT - 1]) >= 0) continue;
+    let low = 0;
+    let high = kept.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (newestFirst(kept[mid], doc) <= 0) low = mid + 1;
+      else high = mid;
+    }
+    kept.splice(low, 0, doc);
+    if (kept.length > LIMIT) kept.pop();
+  }
+  return kept;
+}
+
 export const queryBench: BenchModule = {
   documents: `queryDocs ${COUNT}`,
   async run() {
@@ -76,14 +98,20 @@ export const queryBench: BenchModule = {
       const limited = () => queryDocs(docs, FILTERS).documents;
       const unlimited = () => queryDocs(docs, UNLIMITED).documents;
       const byHand = () => docs.filter(matches).sort(newestFirst).slice(0, LIMIT);
+      const onePass = () => boundedSelection(docs);
       const wholeSort = () => docs.filter(matches).sort(newestFirst);
-      if (ids(limited()) !== ids(byHand()) || ids(unlimited()) !== ids(wholeSort())) {
+      if (ids(limited()) !== ids(byHand()) || ids(onePass()) !== ids(byHand()) || ids(unlimited()) !== ids(wholeSort())) {
         throw new Error(`queryDocs and the hand-written query disagree on ${name} input`);
       }
       figures.push(
         {
           name: `queryDocs limit 30 vs hand-written filter, sort and slice, ${name}`,
           ratio: await ratio({ run: limited }, { run: byHand }),
+          limit: 1.5,
+        },
+        {
+          name: `queryDocs limit 30 vs hand-written one-pass bounded selection, ${name}`,
+          ratio: await ratio({ run: limited }, { run: onePass }),
           limit: 1.5,
         },
         {

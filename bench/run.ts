@@ -5,13 +5,14 @@ import { callsBench } from './calls.bench';
 import { chatOutboxBench } from './chatOutbox.bench';
 import { chatRowsBench } from './chatRows.bench';
 import { clientBench } from './client.bench';
+import { coldStartBench } from './coldStart.bench';
 import type { BenchFigure, BenchModule } from './harness';
 import { liveListBench } from './liveList.bench';
 import { queryBench } from './query.bench';
 import { serviceBench } from './service.bench';
 import { sqliteStorageBench } from './sqliteStorage.bench';
 
-const MODULES: BenchModule[] = [queryBench, sqliteStorageBench, clientBench, chatOutboxBench, serviceBench, chatRowsBench, liveListBench, callsBench];
+const MODULES: BenchModule[] = [queryBench, sqliteStorageBench, clientBench, chatOutboxBench, serviceBench, chatRowsBench, liveListBench, callsBench, coldStartBench];
 
 async function main(): Promise<void> {
   console.log(`documents: ${MODULES.map((m) => m.documents).join(', ')}`);
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
     for (const figure of await module.run()) {
       figures.push(figure);
       console.log(`bench ${figure.name}: ${figure.ratio.toFixed(2)} (target <= ${figure.limit})`);
+      if (figure.detail) console.log(`  ${figure.detail}`);
     }
   }
   const within = figures.filter((f) => f.ratio <= f.limit).length;

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { EXPO_ENV } from './expo-env.mjs';
+import { precompressBuild } from './precompress.js';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST_DIR = path.join(ROOT, 'dist');
@@ -65,6 +66,7 @@ export async function exportWeb({ force = false } = {}) {
     child.on('exit', (exitCode, signal) => resolve(signal ? 1 : exitCode));
   });
   if (code !== 0) throw new Error(`expo export failed (exit ${code})`);
+  await precompressBuild(DIST_DIR);
   fs.writeFileSync(STAMP, new Date().toISOString() + '\n');
   console.log(`Web build ready in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
   return true;

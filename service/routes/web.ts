@@ -1,5 +1,8 @@
 // The exported web build, on the same origin as the API so the browser needs no CORS. Paths that
 // are not files fall back to index.html (the app routes on the client); API paths never do.
+// Files go out in the precompressed form the browser accepts (brotli, then gzip; see
+// scripts/precompress.js), with `Vary: Accept-Encoding`. Files named by their content's hash never
+// change and are cached for a year; everything else (index.html first) is revalidated on each use.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -7,6 +10,12 @@ import fastifyStatic from '@fastify/static';
 import { sendError } from '../errors';
 
 const API_PATH = /^\/(api|keelsync|push|updates|__test)(\/|$)/;
+/** The precompressed copies are sent only in place of their file, never asked for by name. */
+const COMPRESSED_COPY = /\.(br|gz)$/i;
+/** Build files whose name carries a hash of their content: `index-<hash>.js`, `icon.<hash>@2x.png`. */
+const CONTENT_HASHED = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/i;
+const FOREVER = { maxAge: 365 * 24 * 60 * 60 * 1000, immutable: true };
+const REVALIDATE = { cacheControl: false };
 
 export interface WebRoutesOptions {
   distDir: string;
@@ -19,7 +28,7 @@ export function isApiPath(pathname: string): boolean {
 export async function webRoutes(app: FastifyInstance, options: WebRoutesOptions): Promise<void> {
   const distDir = path.resolve(options.distDir);
   const hasBuild = fs.existsSync(path.join(distDir, 'index.html'));
-  if (hasBuild) await app.register(fastifyStatic, { root: distDir, serve: false });
+  if (hasBuild) await app.register(fastifyStatic, { root: distDir, serve: false, preCompressed: true });
 
   app.get('/*', async (request, reply) => {
     const pathname = request.url.split('?')[0];
@@ -31,10 +40,13 @@ export async function webRoutes(app: FastifyInstance, options: WebRoutesOptions)
         .send('The web build is missing. Run "npm run export:web", then start the service again.');
     }
     const file = buildFile(distDir, pathname);
-    if (file) return reply.sendFile(file);
+    if (file) {
+      if (CONTENT_HASHED.test(file)) return reply.sendFile(file, FOREVER);
+      return reply.header('Cache-Control', 'no-cache').sendFile(file, REVALIDATE);
+    }
     // A missing asset is a 404; only page addresses fall back to the app.
     if (path.posix.extname(pathname) !== '') return sendError(reply, 404, 'NOT_FOUND', 'Not found');
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html', REVALIDATE);
   });
 }
 
@@ -48,6 +60,7 @@ function buildFile(distDir: string, pathname: string): string | null {
   }
   const absolute = path.resolve(distDir, '.' + path.posix.normalize(decoded));
   if (absolute !== distDir && !absolute.startsWith(distDir + path.sep)) return null;
+  if (COMPRESSED_COPY.test(absolute)) return null;
   try {
     return fs.statSync(absolute).isFile() ? path.relative(distDir, absolute) : null;
   } catch {

@@ -6,9 +6,16 @@ import { AuthProvider } from '../auth';
 import { FirstLaunchLanguagePrompt } from '../language/FirstLaunchLanguagePrompt';
 import { AlertHost } from '../ui/AlertHost';
 import { DirectionRoot } from '../ui/DirectionRoot';
-import { ApkUpdatePrompt } from '../updates/ApkUpdatePrompt';
 import { configureNotificationHandler } from '../notifications';
+import { lazyScreen } from './lazyScreen';
 import { Root } from './Root';
+
+// Shows only when a release is published: its check, sheet and download load after the first screen.
+const ApkUpdatePrompt = lazyScreen(() => import('../updates/ApkUpdatePrompt').then((m) => m.ApkUpdatePrompt), Nothing);
+
+function Nothing() {
+  return null;
+}
 
 // Installed in the background: start-up does not wait for the notification module.
 void configureNotificationHandler();

@@ -4,28 +4,33 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { useAuth } from '../auth';
 import { useChat } from '../chat/ChatProvider';
-import { ProjectChatScreen } from '../chat/ProjectChatScreen';
 import { DevicesScreen } from '../elevator/DevicesScreen';
-import { ElevatorDetailScreen } from '../elevator/ElevatorDetailScreen';
-import { ElevatorHistoryScreen } from '../elevator/ElevatorHistoryScreen';
-import { HouseholdScreen } from '../household/HouseholdScreen';
-import { NotificationsScreen } from '../household/NotificationsScreen';
 import { realEmail } from '../household/realEmail';
-import type { ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isRTL, useT } from '../i18n';
 import { confirmationRouteProps, registerDevicePush } from '../notifications';
-import { SettingsScreen } from '../settings/SettingsScreen';
-import { SosScreen } from '../sos/SosScreen';
 import { colors } from '../ui/colors';
 import { Icon } from '../ui/Icon';
+import { lazyScreen, preloadScreens } from './lazyScreen';
 import { TAB_ICONS, navTheme, navigationRef, openProjectChat, openSos, type DevicesStackParams, type MainTabParams, type SettingsStackParams } from './navigation';
 import { notificationBadgeCount } from './portfolio';
 import { SceneFocus } from './SceneFocus';
 import { SosTabButton } from './SosTabButton';
 import { TabLabel, badgeStyle, tabBarHeight } from './tabBar';
 import { usePortfolio } from './usePortfolio';
+
+// Only the Devices tab is drawn at first; the other screens load on first use or in the background.
+const ElevatorDetailScreen = lazyScreen(() => import('../elevator/ElevatorDetailScreen').then((m) => m.ElevatorDetailScreen));
+const ElevatorHistoryScreen = lazyScreen(() => import('../elevator/ElevatorHistoryScreen').then((m) => m.ElevatorHistoryScreen));
+const NotificationsScreen = lazyScreen(() => import('../household/NotificationsScreen').then((m) => m.NotificationsScreen));
+const SosScreen = lazyScreen(() => import('../sos/SosScreen').then((m) => m.SosScreen));
+const ProjectChatScreen = lazyScreen(() => import('../chat/ProjectChatScreen').then((m) => m.ProjectChatScreen));
+const SettingsScreen = lazyScreen(() => import('../settings/SettingsScreen').then((m) => m.SettingsScreen));
+const HouseholdScreen = lazyScreen(() => import('../household/HouseholdScreen').then((m) => m.HouseholdScreen));
+/** Time for the first screen's reads and drawing before the other screens load. */
+const PRELOAD_AFTER_MS = 1500;
 
 const Tabs = createBottomTabNavigator<MainTabParams>();
 const DevicesStack = createNativeStackNavigator<DevicesStackParams>();
@@ -73,7 +78,7 @@ function DevicesNavigator() {
 
 function NotificationsRoute({ navigation, route }: BottomTabScreenProps<MainTabParams, 'Notifications'>) {
   return (
-<NotificationsScreen {...confirmationRouteProps(route.params, navigation.setParams)} />
+    <NotificationsScreen {...confirmationRouteProps(route.params, navigation.setParams)} />
   );
 }
 
@@ -126,6 +131,10 @@ export function MainTabsNavigator({ onReady }: { onReady: () => void }) {
   const { unreadCount } = useChat();
   const insets = useSafeAreaInsets();
   const { fontScale } = useWindowDimensions();
+  useEffect(() => {
+    const timer = setTimeout(() => void preloadScreens(), PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <NavigationIndependentTree>
       <NavigationContainer ref={navigationRef} theme={navTheme} onReady={onReady}>

@@ -5,8 +5,10 @@ import { useLiveDocument } from '../sync/app/session';
 import { colors } from '../ui/colors';
 import { MainTabsNavigator } from './MainTabsNavigator';
 import { navigationRef } from './navigation';
-import { ProjectPickerScreen } from './ProjectPickerScreen';
 import { usePortfolio } from './usePortfolio';
+import { lazyScreen } from './lazyScreen';
+
+const ProjectPickerScreen = lazyScreen(() => import('./ProjectPickerScreen').then((m) => m.ProjectPickerScreen));
 
 const navigate = (route: Parameters<typeof navigationArgs>[0]) => {
   const [name, params] = navigationArgs(route);

@@ -2,6 +2,7 @@
 // Its worker sets SQLite up on the first open without guarding against a second one meanwhile,
 // and two databases opened at once (the user's sync store and chat outbox, at sign-in) break it:
 // opens and deletions go one at a time.
+import { openDatabaseAsync } from 'expo-sqlite';
 import type { OpenDatabase } from '../sync/database';
 import { deleteExpoDatabase, openExpoDatabase } from './expoDatabase';
 import { DatabaseInUse, isDatabaseInUse } from './databaseInUse';
@@ -14,15 +15,37 @@ function inTurn<T>(task: () => Promise<T>): Promise<T> {
   return result;
 }
 
+// The first opening is marked in the page's performance timeline, for the start-up benchmark.
+let marked = false;
+
+async function openMarked(name: string) {
+  const first = !marked;
+  marked = true;
+  if (first) performance.mark('device-database-open');
+  let db;
+  try {
+    db = await openExpoDatabase(name);
+  } catch (error) {
+    throw isDatabaseInUse(error) ? new DatabaseInUse() : error;
+  }
+  if (first) performance.mark('device-database-ready');
+  return db;
+}
+
 /** A browser's database files belong to one tab at a time: a second tab of the app can't open them. */
-export const openDatabase: OpenDatabase = (name) =>
-  inTurn(async () => {
-    try {
-      return await openExpoDatabase(name);
-    } catch (error) {
-      throw isDatabaseInUse(error) ? new DatabaseInUse() : error;
-    }
-  });
+export const openDatabase: OpenDatabase = (name) => inTurn(() => openMarked(name));
+
+/**
+ * Sets SQLite up in its worker (the WebAssembly module and the file system) before any database is
+ * needed, while the app's script still starts: the first opening then only opens its file.
+ */
+export function warmUpDatabase(): Promise<void> {
+  return inTurn(async () => {
+    performance.mark('device-database-engine');
+    const db = await openDatabaseAsync(':memory:');
+    await db.closeAsync();
+  }).catch(() => undefined);
+}
 
 export function deleteDatabase(fileName: string): Promise<void> {
   return inTurn(() => deleteExpoDatabase(fileName));

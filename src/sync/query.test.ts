@@ -56,6 +56,9 @@ describe('parseFilters and sortersOf', () => {
   });
 });
 
+/** The reference: every document judged on its own, by the general matcher. */
+const matching = <T>(docs: T[], filters: KeelsyncFilters): T[] => docs.filter((doc) => matchesAllFilters(doc, filters));
+
 describe('conditions', () => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   afterEach(() => warn.mockClear());
@@ -166,6 +169,52 @@ describe('conditions', () => {
       expect(getByPath(JSON.parse(`{"id":"x","${key}":7}`), key)).toBe(7);
     },
   );
+});
+
+describe('conditions over whole lists', () => {
+  it('keep what the general matcher keeps, for random values, operators and paths', () => {
+    let seed = 5;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const pick = <T>(items: T[]): T => items[Math.floor(random() * items.length)];
+    const values: unknown[] = [
+      undefined,
+      null,
+      0,
+      -0,
+      3,
+      3.5,
+      -2,
+      Infinity,
+      NaN,
+      '',
+      ' 3 ',
+      '3',
+      'x',
+      true,
+      false,
+      [],
+      [3],
+      { a: 3 },
+    ];
+    const paths = ['v', 'w', 'constructor', 'toString', '__proto__', '0', 'length', 'v.a'];
+    const ops = ['', ':eq', ':gt', ':gte', ':lt', ':lte', ':ne', ':other'];
+    for (let round = 0; round < 400; round++) {
+      const docs: unknown[] = Array.from({ length: 20 }, () => {
+        const doc: Record<string, unknown> = { id: 'd' };
+        for (const path of ['v', 'w', '0', 'length']) {
+          const value = pick(values);
+          if (value !== undefined) doc[path] = value;
+        }
+        return doc;
+      });
+      docs.push([3], null, 'text');
+      const filters: KeelsyncFilters = {};
+      for (let i = 0, n = 1 + Math.floor(random() * 2); i < n; i++) {
+        filters[pick(paths) + pick(ops)] = pick(values.filter((v) => v !== undefined));
+      }
+      expect(filterDocs(docs, filters)).toEqual(matching(docs, filters));
+    }
+  });
 });
 
 describe('the total order', () => {
@@ -418,7 +467,7 @@ describe('pages', () => {
       if (random() < 0.4) filters[':before'] = encodeCursor(pick(docs), sorters);
       if (random() < 0.2) filters['v:ne'] = pick(pool.slice(1));
       const expected = paginateDocs(
-        sortDocs(filterDocs([...docs], filters), sorters.length ? sorters : [['id', 'desc']]),
+        sortDocs(matching(docs, filters), sorters.length ? sorters : [['id', 'desc']]),
         sorters,
         filters,
       );
@@ -438,7 +487,8 @@ describe('pages', () => {
       for (let round = 0; round < 40; round++) {
         let docs: Record<string, unknown>[] = Array.from({ length: 300 + Math.floor(random() * 300) }, (_, i) => ({
           id: pick([`id${i}`, `dup`, `${i}`.padStart(24, 'a')]),
-          at: Math.floor(random() * 40),
+          // Mostly numbers, the case read fastest, with the other kinds among them.
+          at: random() < 0.9 ? Math.floor(random() * 40) : pick([null, '7', [3, 30], true, -0]),
           kind: pick(['a', 'b', 'c']),
           n: pick([1, 2, 3, 'x']),
         }));
@@ -455,13 +505,14 @@ describe('pages', () => {
         const filters: KeelsyncFilters = { 'at:sort': pick(['asc', 'desc']) };
         if (random() < 0.3) filters['n:sort'] = pick(['asc', 'desc']);
         if (random() < 0.7) filters.kind = pick(['a', 'b']);
-        if (random() < 0.4) filters['n:gte'] = 2;
+        if (random() < 0.4) filters['n:gte'] = pick([2, '2', null]);
+        if (random() < 0.2) filters['at:lt'] = pick([20, '20']);
         if (random() < 0.2) filters['n:ne'] = 3;
         filters[':limit'] = pick([1, 5, 30, 70]);
         const sorters = sortersOf(filters);
         if (random() < 0.3) filters[':after'] = encodeCursor(pick(docs), sorters);
         if (random() < 0.3) filters[':before'] = encodeCursor(pick(docs), sorters);
-        const expected = paginateDocs(sortDocs(filterDocs([...docs], filters), sorters), sorters, filters);
+        const expected = paginateDocs(sortDocs(matching(docs, filters), sorters), sorters, filters);
         const actual = queryDocs([...docs], filters);
         expect(actual.documents).toEqual(expected.documents);
         expect(actual.paging).toEqual(expected.paging);

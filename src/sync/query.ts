@@ -102,6 +102,18 @@ const READERS: Array<(path: string) => Reader> = [
   (path) => (doc) => doc[path],
 ];
 let nextReader = 0;
+const readers = new Map<string, Reader>();
+
+/** The bare read of a plain member (no checks at all): each field keeps its own. */
+function readerOf(path: string): Reader {
+  let read = readers.get(path);
+  if (!read) {
+    if (readers.size > 1000) readers.clear();
+    read = READERS[nextReader++ % READERS.length](path);
+    readers.set(path, read);
+  }
+  return read;
+}
 
 function compileGetter(path: string): Getter {
   if (path.indexOf('.') >= 0) {
@@ -117,7 +129,7 @@ function compileGetter(path: string): Getter {
   }
   if (path === '__proto__' || LIST_INDEX.test(path)) return (doc) => step(doc, path);
   // The common case, a plain member of an object, read without the general walk.
-  const read = READERS[nextReader++ % READERS.length](path);
+  const read = readerOf(path);
   return (doc) => {
     if (doc === null || typeof doc !== 'object') return undefined;
     const value = read(doc as Record<string, unknown>);
@@ -340,6 +352,107 @@ function matcherOf(condition: Condition): Matcher {
   return matcher;
 }
 
+type Test = (doc: unknown) => boolean;
+type R = Record<string, unknown>;
+
+/*
+ * A condition on a plain member read and judged in one call, for the loops over whole collections.
+ * Each answers what `matcher(getter(doc))` answers: a document that is no object goes the general
+ * road, one that is a list has no plain members (asked only once its member matched, the rare
+ * case), and a range's member that is no number is converted there. One literal per field, as
+ * with READERS above.
+ */
+const EQUALS: Array<(path: string, expected: unknown, general: Test) => Test> = [
+  (path, expected, general) => (doc) =>
+    typeof doc === 'object' && doc !== null ? (doc as R)[path] === expected && !Array.isArray(doc) : general(doc),
+  (path, expected, general) => (doc) =>
+    typeof doc === 'object' && doc !== null ? (doc as R)[path] === expected && !Array.isArray(doc) : general(doc),
+  (path, expected, general) => (doc) =>
+    typeof doc === 'object' && doc !== null ? (doc as R)[path] === expected && !Array.isArray(doc) : general(doc),
+  (path, expected, general) => (doc) =>
+    typeof doc === 'object' && doc !== null ? (doc as R)[path] === expected && !Array.isArray(doc) : general(doc),
+];
+
+const RANGES: Array<(path: string, limit: number, above: boolean, strict: boolean, general: Test) => Test> = [
+  (path, limit, above, strict, general) => (doc) => {
+    const v = typeof doc === 'object' && doc !== null ? (doc as R)[path] : undefined;
+    if (typeof v !== 'number' || Array.isArray(doc)) return general(doc);
+    return above ? (strict ? v > limit : v >= limit) : strict ? v < limit : v <= limit;
+  },
+  (path, limit, above, strict, general) => (doc) => {
+    const v = typeof doc === 'object' && doc !== null ? (doc as R)[path] : undefined;
+    if (typeof v !== 'number' || Array.isArray(doc)) return general(doc);
+    return above ? (strict ? v > limit : v >= limit) : strict ? v < limit : v <= limit;
+  },
+  (path, limit, above, strict, general) => (doc) => {
+    const v = typeof doc === 'object' && doc !== null ? (doc as R)[path] : undefined;
+    if (typeof v !== 'number' || Array.isArray(doc)) return general(doc);
+    return above ? (strict ? v > limit : v >= limit) : strict ? v < limit : v <= limit;
+  },
+  (path, limit, above, strict, general) => (doc) => {
+    const v = typeof doc === 'object' && doc !== null ? (doc as R)[path] : undefined;
+    if (typeof v !== 'number' || Array.isArray(doc)) return general(doc);
+    return above ? (strict ? v > limit : v >= limit) : strict ? v < limit : v <= limit;
+  },
+];
+let nextTest = 0;
+
+const isPlainPath = (path: string) => path.indexOf('.') < 0 && path !== '__proto__' && !LIST_INDEX.test(path);
+
+function buildTest(condition: Condition): Test {
+  const get = getterOf(condition.fieldPath);
+  const match = matcherOf(condition);
+  const general: Test = (doc) => match(get(doc));
+  const { fieldPath: path, op, expected } = condition;
+  if (!isPlainPath(path)) return general;
+  const kind = typeof expected;
+  const slot = nextTest++ % EQUALS.length;
+  if ((op === 'eq' || !KNOWN_OPS.has(op)) && (kind === 'string' || kind === 'number' || kind === 'boolean')) {
+    return EQUALS[slot](path, expected, general);
+  }
+  if (op === 'gt' || op === 'gte' || op === 'lt' || op === 'lte') {
+    return RANGES[slot](path, numberForm(expected), op[0] === 'g', op.length === 2, general);
+  }
+  return general;
+}
+
+/** Operators with a meaning of their own; any other one means equality. */
+const KNOWN_OPS = new Set([
+  'eq',
+  'ne',
+  'gt',
+  'gte',
+  'lt',
+  'lte',
+  'eq-number',
+  'neq-number',
+  'in',
+  'nin',
+  'eq-boolean',
+  'neq-boolean',
+  'eq-null',
+  'neq-null',
+  'eq-oid',
+  'neq-oid',
+  'like',
+]);
+
+const sharedTests = new Map<string, Test>();
+
+function testOf(condition: Condition): Test {
+  const key = sharedKey(condition);
+  const fullKey = key === null ? null : `${condition.fieldPath}\u0000${key}`;
+  let test = fullKey === null ? undefined : sharedTests.get(fullKey);
+  if (!test) {
+    test = buildTest(condition);
+    if (fullKey !== null) {
+      if (sharedTests.size > 1000) sharedTests.clear();
+      sharedTests.set(fullKey, test);
+    }
+  }
+  return test;
+}
+
 export function matchesParsedFilters(doc: unknown, conditions: readonly Condition[]): boolean {
   for (const condition of conditions) {
     if (!matcherOf(condition)(getterOf(condition.fieldPath)(doc))) return false;
@@ -358,17 +471,16 @@ export function filterDocs<T>(docs: T[], filters?: KeelsyncFilters | null): T[] 
   const kept: T[] = [];
   // One and two conditions are the usual queries: read without the inner loop.
   if (conditions.length === 1) {
-    const get = getterOf(conditions[0].fieldPath);
-    const match = matcherOf(conditions[0]);
-    for (const doc of docs) if (match(get(doc))) kept.push(doc);
+    const test = testOf(conditions[0]);
+    for (const doc of docs) if (test(doc)) kept.push(doc);
     return kept;
   }
   const gets = conditions.map((c) => getterOf(c.fieldPath));
   const matches = conditions.map(matcherOf);
   if (conditions.length === 2) {
-    const [get0, get1] = gets;
-    const [match0, match1] = matches;
-    for (const doc of docs) if (match0(get0(doc)) && match1(get1(doc))) kept.push(doc);
+    const test0 = testOf(conditions[0]);
+    const test1 = testOf(conditions[1]);
+    for (const doc of docs) if (test0(doc) && test1(doc)) kept.push(doc);
     return kept;
   }
   for (const doc of docs) {
@@ -762,8 +874,7 @@ function bestAtEnd<T>(docs: T[], rule: SortRule, sign: number): boolean {
   return votes < 0;
 }
 
-const always: Matcher = () => true;
-const nothing: Getter = () => undefined;
+const always: Test = () => true;
 
 /**
  * One page without ordering the whole list, in one pass that filters as well: the matches'
@@ -784,10 +895,8 @@ function selectPage<T>(
   limit: number,
 ): QueryResult<T> {
   // The first two conditions are read without a loop, the rest (rare) with one.
-  const get0 = conditions.length > 0 ? getterOf(conditions[0].fieldPath) : nothing;
-  const match0 = conditions.length > 0 ? matcherOf(conditions[0]) : always;
-  const get1 = conditions.length > 1 ? getterOf(conditions[1].fieldPath) : nothing;
-  const match1 = conditions.length > 1 ? matcherOf(conditions[1]) : always;
+  const test0 = conditions.length > 0 ? testOf(conditions[0]) : always;
+  const test1 = conditions.length > 1 ? testOf(conditions[1]) : always;
   const more = conditions.slice(2);
   const rules = rulesOf(sorters);
   const first = rules[0];
@@ -807,12 +916,23 @@ function selectPage<T>(
   let total = 0;
   const n = docs.length;
   const backwards = bestAtEnd(docs, first, sign);
+  // Without cursors, a number against a bar that is a number is turned away by one comparison of
+  // the two: what `compareSortValues` would answer, short of a tie, which takes the full road.
+  const firstPath = sorters.length > 0 ? sorters[0][0] : 'id';
+  const quick = !afterKey && !beforeKey && !first.isId && isPlainPath(firstPath);
+  const readFirst = readerOf(firstPath);
+  let barNumber = NaN;
   for (let k = 0; k < n; k++) {
     const index = backwards ? n - 1 - k : k;
     const doc = docs[index];
-    if (!match0(get0(doc)) || !match1(get1(doc))) continue;
+    if (!test0(doc) || !test1(doc)) continue;
     if (more.length > 0 && !matchesParsedFilters(doc, more)) continue;
     total++;
+    if (quick && typeof doc === 'object' && doc !== null) {
+      const raw = readFirst(doc as R);
+      if (typeof raw === 'number' && (first.descending ? raw < barNumber : raw > barNumber) && !Array.isArray(doc))
+        continue;
+    }
     const value = keyValue(doc, first);
     let item: Keyed<T> | null = null;
     let inRange = true;
@@ -854,6 +974,7 @@ function selectPage<T>(
       kept.sort(byPage);
       kept.length = limit;
       bar = kept[limit - 1];
+      barNumber = typeof bar.first === 'number' ? bar.first : NaN;
     }
   }
   if (!beforeKey) end = total;

@@ -11,3 +11,5 @@ export const openDatabase = betterSqliteOpener(fakeDatabaseDir);
 export async function deleteDatabase(fileName: string): Promise<void> {
   for (const suffix of ['.db', '.db-wal', '.db-shm']) fs.rmSync(path.join(fakeDatabaseDir, fileName + suffix), { force: true });
 }
+
+export async function warmUpDatabase(): Promise<void> {}
