@@ -876,6 +876,41 @@ function bestAtEnd<T>(docs: T[], rule: SortRule, sign: number): boolean {
 
 const always: Test = () => true;
 
+/** How many matching documents the last `nextCandidate` read, the one it stopped at included. */
+let matchedInScan = 0;
+
+/**
+ * The reading step of the next document, from step `k` on, that matches both tests and is not
+ * turned away by the bar: its plain member `path`, the first sort value, is a number on the worse
+ * side of `bar` (NaN turns nothing away). Gives `n` when none is left. The loop holds little else,
+ * so the many documents that fail go by at nearly the speed of written code.
+ */
+function nextCandidate(
+  docs: readonly unknown[],
+  k: number,
+  n: number,
+  backwards: boolean,
+  test0: Test,
+  test1: Test,
+  path: string,
+  descending: boolean,
+  bar: number,
+): number {
+  let matched = 0;
+  for (; k < n; k++) {
+    const doc = docs[backwards ? n - 1 - k : k];
+    if (!test0(doc) || !test1(doc)) continue;
+    matched++;
+    if (typeof doc === 'object' && doc !== null) {
+      const raw = (doc as R)[path];
+      if (typeof raw === 'number' && (descending ? raw < bar : raw > bar) && !Array.isArray(doc)) continue;
+    }
+    break;
+  }
+  matchedInScan = matched;
+  return k;
+}
+
 /**
  * One page without ordering the whole list, in one pass that filters as well: the matches'
  * places against the cursors are counted, and only the page's documents are picked out and
@@ -921,17 +956,25 @@ function selectPage<T>(
   const firstPath = sorters.length > 0 ? sorters[0][0] : 'id';
   const quick = !afterKey && !beforeKey && !first.isId && isPlainPath(firstPath);
   const readFirst = readerOf(firstPath);
+  const scan = quick && more.length === 0;
   let barNumber = NaN;
   for (let k = 0; k < n; k++) {
+    if (scan) {
+      k = nextCandidate(docs, k, n, backwards, test0, test1, firstPath, first.descending, barNumber);
+      total += matchedInScan;
+      if (k >= n) break;
+    }
     const index = backwards ? n - 1 - k : k;
     const doc = docs[index];
-    if (!test0(doc) || !test1(doc)) continue;
-    if (more.length > 0 && !matchesParsedFilters(doc, more)) continue;
-    total++;
-    if (quick && typeof doc === 'object' && doc !== null) {
-      const raw = readFirst(doc as R);
-      if (typeof raw === 'number' && (first.descending ? raw < barNumber : raw > barNumber) && !Array.isArray(doc))
-        continue;
+    if (!scan) {
+      if (!test0(doc) || !test1(doc)) continue;
+      if (more.length > 0 && !matchesParsedFilters(doc, more)) continue;
+      total++;
+      if (quick && typeof doc === 'object' && doc !== null) {
+        const raw = readFirst(doc as R);
+        if (typeof raw === 'number' && (first.descending ? raw < barNumber : raw > barNumber) && !Array.isArray(doc))
+          continue;
+      }
     }
     const value = keyValue(doc, first);
     let item: Keyed<T> | null = null;
