@@ -916,8 +916,10 @@ function nextCandidate(
  * places against the cursors are counted, and only the page's documents are picked out and
  * sorted. Gives what filtering, sorting everything and `paginateDocs` give.
  *
- * Candidates gather in a buffer; when it fills, it is cut to the best `limit` and the last of
- * them becomes the bar that later documents must pass. Most documents are turned away by their
+ * A small page's candidates are kept in order, each put in its place by binary search, and the
+ * worst of a full page is the bar that later documents must pass. A large page's gather in a
+ * buffer instead; when it fills, it is cut to the best `limit` and the last of them becomes the
+ * bar. Most documents are turned away by their
  * first sort value alone, before anything is allocated for them. The loop calls module
  * functions only: optimised code that took in closures made for one query would be thrown away
  * as soon as they are collected.
@@ -943,6 +945,9 @@ function selectPage<T>(
   const fromEnd = before !== null && after === null;
   const sign = fromEnd ? -1 : 1;
   const capacity = Math.max(limit * 4, 64);
+  // A small page is kept in order as it goes, so the bar is always the worst kept; a large one
+  // gathers in the buffer, where inserting one by one would move too much.
+  const inOrder = limit <= 64;
   const kept: Keyed<T>[] = [];
   const byPage = (a: Keyed<T>, b: Keyed<T>): number => pageOrder(a, b, rules, sign);
   let bar: Keyed<T> | null = null;
@@ -1012,7 +1017,25 @@ function selectPage<T>(
         if (pageOrder(item, bar, rules, sign) > 0) continue;
       }
     }
-    kept.push(item ?? { doc, index, first: value, rest: null });
+    const entry = item ?? { doc, index, first: value, rest: null };
+    if (inOrder) {
+      // Into its place by binary search; the worst kept, once there are `limit`, is the bar.
+      let low = 0;
+      let high = kept.length;
+      while (low < high) {
+        const mid = (low + high) >> 1;
+        if (byPage(kept[mid], entry) < 0) low = mid + 1;
+        else high = mid;
+      }
+      kept.splice(low, 0, entry);
+      if (kept.length > limit) kept.pop();
+      if (kept.length === limit) {
+        bar = kept[limit - 1];
+        barNumber = typeof bar.first === 'number' ? bar.first : NaN;
+      }
+      continue;
+    }
+    kept.push(entry);
     if (kept.length >= capacity) {
       kept.sort(byPage);
       kept.length = limit;
