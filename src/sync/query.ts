@@ -919,10 +919,9 @@ function nextCandidate(
  * A small page's candidates are kept in order, each put in its place by binary search, and the
  * worst of a full page is the bar that later documents must pass. A large page's gather in a
  * buffer instead; when it fills, it is cut to the best `limit` and the last of them becomes the
- * bar. Most documents are turned away by their
- * first sort value alone, before anything is allocated for them. The loop calls module
- * functions only: optimised code that took in closures made for one query would be thrown away
- * as soon as they are collected.
+ * bar. Most documents are turned away by their first sort value alone, before anything is
+ * allocated for them. The loop calls module functions only: optimised code that took in closures
+ * made for one query would be thrown away as soon as they are collected.
  */
 function selectPage<T>(
   docs: T[],
