@@ -876,16 +876,52 @@ function bestAtEnd<T>(docs: T[], rule: SortRule, sign: number): boolean {
 
 const always: Test = () => true;
 
+/** How many matching documents the last `nextCandidate` read, the one it stopped at included. */
+let matchedInScan = 0;
+
+/**
+ * The reading step of the next document, from step `k` on, that matches both tests and is not
+ * turned away by the bar: its plain member `path`, the first sort value, is a number on the worse
+ * side of `bar` (NaN turns nothing away). Gives `n` when none is left. The loop holds little else,
+ * so the many documents that fail go by at nearly the speed of written code.
+ */
+function nextCandidate(
+  docs: readonly unknown[],
+  k: number,
+  n: number,
+  backwards: boolean,
+  test0: Test,
+  test1: Test,
+  path: string,
+  descending: boolean,
+  bar: number,
+): number {
+  let matched = 0;
+  for (; k < n; k++) {
+    const doc = docs[backwards ? n - 1 - k : k];
+    if (!test0(doc) || !test1(doc)) continue;
+    matched++;
+    if (typeof doc === 'object' && doc !== null) {
+      const raw = (doc as R)[path];
+      if (typeof raw === 'number' && (descending ? raw < bar : raw > bar) && !Array.isArray(doc)) continue;
+    }
+    break;
+  }
+  matchedInScan = matched;
+  return k;
+}
+
 /**
  * One page without ordering the whole list, in one pass that filters as well: the matches'
  * places against the cursors are counted, and only the page's documents are picked out and
  * sorted. Gives what filtering, sorting everything and `paginateDocs` give.
  *
- * Candidates gather in a buffer; when it fills, it is cut to the best `limit` and the last of
- * them becomes the bar that later documents must pass. Most documents are turned away by their
- * first sort value alone, before anything is allocated for them. The loop calls module
- * functions only: optimised code that took in closures made for one query would be thrown away
- * as soon as they are collected.
+ * A small page's candidates are kept in order, each put in its place by binary search, and the
+ * worst of a full page is the bar that later documents must pass. A large page's gather in a
+ * buffer instead; when it fills, it is cut to the best `limit` and the last of them becomes the
+ * bar. Most documents are turned away by their first sort value alone, before anything is
+ * allocated for them. The loop calls module functions only: optimised code that took in closures
+ * made for one query would be thrown away as soon as they are collected.
  */
 function selectPage<T>(
   docs: T[],
@@ -908,6 +944,9 @@ function selectPage<T>(
   const fromEnd = before !== null && after === null;
   const sign = fromEnd ? -1 : 1;
   const capacity = Math.max(limit * 4, 64);
+  // A small page is kept in order as it goes, so the bar is always the worst kept; a large one
+  // gathers in the buffer, where inserting one by one would move too much.
+  const inOrder = limit <= 64;
   const kept: Keyed<T>[] = [];
   const byPage = (a: Keyed<T>, b: Keyed<T>): number => pageOrder(a, b, rules, sign);
   let bar: Keyed<T> | null = null;
@@ -921,17 +960,25 @@ function selectPage<T>(
   const firstPath = sorters.length > 0 ? sorters[0][0] : 'id';
   const quick = !afterKey && !beforeKey && !first.isId && isPlainPath(firstPath);
   const readFirst = readerOf(firstPath);
+  const scan = quick && more.length === 0;
   let barNumber = NaN;
   for (let k = 0; k < n; k++) {
+    if (scan) {
+      k = nextCandidate(docs, k, n, backwards, test0, test1, firstPath, first.descending, barNumber);
+      total += matchedInScan;
+      if (k >= n) break;
+    }
     const index = backwards ? n - 1 - k : k;
     const doc = docs[index];
-    if (!test0(doc) || !test1(doc)) continue;
-    if (more.length > 0 && !matchesParsedFilters(doc, more)) continue;
-    total++;
-    if (quick && typeof doc === 'object' && doc !== null) {
-      const raw = readFirst(doc as R);
-      if (typeof raw === 'number' && (first.descending ? raw < barNumber : raw > barNumber) && !Array.isArray(doc))
-        continue;
+    if (!scan) {
+      if (!test0(doc) || !test1(doc)) continue;
+      if (more.length > 0 && !matchesParsedFilters(doc, more)) continue;
+      total++;
+      if (quick && typeof doc === 'object' && doc !== null) {
+        const raw = readFirst(doc as R);
+        if (typeof raw === 'number' && (first.descending ? raw < barNumber : raw > barNumber) && !Array.isArray(doc))
+          continue;
+      }
     }
     const value = keyValue(doc, first);
     let item: Keyed<T> | null = null;
@@ -969,7 +1016,25 @@ function selectPage<T>(
         if (pageOrder(item, bar, rules, sign) > 0) continue;
       }
     }
-    kept.push(item ?? { doc, index, first: value, rest: null });
+    const entry = item ?? { doc, index, first: value, rest: null };
+    if (inOrder) {
+      // Into its place by binary search; the worst kept, once there are `limit`, is the bar.
+      let low = 0;
+      let high = kept.length;
+      while (low < high) {
+        const mid = (low + high) >> 1;
+        if (byPage(kept[mid], entry) < 0) low = mid + 1;
+        else high = mid;
+      }
+      kept.splice(low, 0, entry);
+      if (kept.length > limit) kept.pop();
+      if (kept.length === limit) {
+        bar = kept[limit - 1];
+        barNumber = typeof bar.first === 'number' ? bar.first : NaN;
+      }
+      continue;
+    }
+    kept.push(entry);
     if (kept.length >= capacity) {
       kept.sort(byPage);
       kept.length = limit;
