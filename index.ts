@@ -1,6 +1,6 @@
 import './src/app/randomSetup';
 import './src/app/warmUp';
-import './src/i18n';
+import { whenLanguageReady } from './src/i18n';
 import { registerRootComponent } from 'expo';
 import { App } from './src/app/App';
 import { installBackgroundCalls } from './src/app/backgroundCalls';
@@ -10,4 +10,4 @@ import { configurePwa } from './src/app/pwa';
 configurePwa();
 installBackgroundCalls();
 installCallTestHook();
-registerRootComponent(App);
+whenLanguageReady(() => registerRootComponent(App));

@@ -95,12 +95,18 @@ function phaseLine(runs: Phases[]): string {
   ].join('; ');
 }
 
-/** The scripts that index.html loads before the app starts, as files of the build. */
+/**
+ * The scripts the app needs before its first screen, as files of the build: those index.html loads,
+ * and the texts of the language it starts in (English here), which the app fetches first.
+ */
 function startScripts(): string[] {
   const html = fs.readFileSync(path.join(DIST_DIR, 'index.html'), 'utf8');
   const sources = [...html.matchAll(/<script src="\/(_expo\/static\/js\/web\/[^"]+\.js)"/g)].map((m) => m[1]);
   if (sources.length === 0) throw new Error('index.html names no script');
-  return sources.map((src) => path.join(DIST_DIR, src));
+  const scriptDir = path.join(DIST_DIR, '_expo/static/js/web');
+  const table = fs.readdirSync(scriptDir).find((name) => /^en-[0-9a-f]{32}\.js$/.test(name));
+  if (!table) throw new Error('the build has no script of the English texts');
+  return [...sources.map((src) => path.join(DIST_DIR, src)), path.join(scriptDir, table)];
 }
 
 const sizeOf = (file: string) => (fs.existsSync(file) ? fs.statSync(file).size : NaN);

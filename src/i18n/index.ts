@@ -9,7 +9,7 @@ import { FIRST_STRONG_ISOLATE, isolateFigures, isolatePhoneNumbers, POP_ISOLATE 
 import { DEFAULT_LANGUAGE, LANGUAGES, LANGUAGE_CODES, isLanguage, languageInfo, type LanguageCode } from './languages';
 import { languageStorage } from './languageStorage';
 import { installPluralRules } from './plurals';
-import { TABLES } from './tables';
+import { bundledTables, loadTable } from './tableSource';
 
 export { LANGUAGES, DEFAULT_LANGUAGE, languageInfo, deviceLanguage, isLanguage };
 export type { LanguageCode, LanguageEntry } from './languages';
@@ -30,8 +30,13 @@ const rtlFigures = {
   },
 };
 
+function startResources() {
+  const tables = bundledTables;
+  return tables ? Object.fromEntries(LANGUAGE_CODES.map((code) => [code, { translation: tables[code] }])) : {};
+}
+
 void i18next.use(initReactI18next).use(rtlFigures).init({
-  resources: Object.fromEntries(LANGUAGE_CODES.map((code) => [code, { translation: TABLES[code] }])),
+  resources: startResources(),
   lng: startLanguage,
   fallbackLng: DEFAULT_LANGUAGE,
   supportedLngs: [...LANGUAGE_CODES],
@@ -51,6 +56,34 @@ requestDirection(languageInfo(startLanguage).rtl);
 // Line breaking follows the language of the texts (Korean keeps its words whole).
 setTextLanguage(startLanguage);
 i18next.on('languageChanged', (code: string) => setTextLanguage(isLanguage(code) ? code : DEFAULT_LANGUAGE));
+
+/** Whether a language's texts are in (always, where the build bundles every table). */
+export function languageLoaded(code: LanguageCode): boolean {
+  return i18next.hasResourceBundle(code, 'translation');
+}
+
+/** Brings a language's texts in, where the build keeps them apart (the browser build). */
+export async function ensureLanguage(code: LanguageCode): Promise<void> {
+  if (languageLoaded(code)) return;
+  i18next.addResourceBundle(code, 'translation', await loadTable(code), true, true);
+}
+
+/**
+ * Runs `start` once the texts the first screen speaks are in: the start language's, and before a
+ * language is chosen the device's, which the first-launch prompt shows. Where every table is
+ * bundled, at once.
+ */
+export function whenLanguageReady(start: () => void): void {
+  const needed = isLanguage(stored) ? [startLanguage] : [startLanguage, deviceLanguage()];
+  if (needed.every(languageLoaded)) {
+    start();
+    return;
+  }
+  void Promise.all(needed.map(ensureLanguage))
+    .then(() => i18next.changeLanguage(startLanguage))
+    .catch((error: unknown) => console.warn('i18n: texts failed to load', error))
+    .then(start);
+}
 
 /** Looks a text up in the language current at the moment of the call. */
 export const t: TFunction = i18next.t.bind(i18next) as TFunction;
@@ -109,6 +142,7 @@ function waitForRestartConfirmation(): Promise<void> {
 
 export async function setLanguage(code: LanguageCode): Promise<void> {
   languageStorage.set(code);
+  await ensureLanguage(code);
   await i18next.changeLanguage(code);
   if (!applyDirection(code)) return;
   await waitForRestartConfirmation();

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, shadows } from '../ui/colors';
 import { Icon } from '../ui/Icon';
-import i18n, { LANGUAGES, currentLanguage, deviceLanguage, setLanguage, type LanguageCode } from '../i18n/index';
+import i18n, { LANGUAGES, currentLanguage, deviceLanguage, ensureLanguage, languageLoaded, setLanguage, type LanguageCode } from '../i18n/index';
 import { LanguageFlag } from './LanguageFlag';
 import { TEXT_START } from '../ui/textStart';
 
@@ -24,8 +24,21 @@ export function LanguagePickerModal({ visible, required = false, onClose }: Lang
     wasVisible.current = visible;
   }, [visible, required]);
 
-  // The picker speaks the highlighted language, whatever the app's current one is.
-  const tt = useMemo(() => i18n.getFixedT(highlighted), [highlighted]);
+  // The picker speaks the highlighted language, whatever the app's current one is, as soon as its
+  // texts are in (the browser build fetches them on first use).
+  const [, setLoadedCount] = useState(0);
+  useEffect(() => {
+    if (languageLoaded(highlighted)) return;
+    let live = true;
+    ensureLanguage(highlighted)
+      .then(() => live && setLoadedCount((count) => count + 1))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [highlighted]);
+  const spoken = languageLoaded(highlighted) ? highlighted : currentLanguage();
+  const tt = useMemo(() => i18n.getFixedT(spoken), [spoken]);
 
   const confirm = async () => {
     setBusy(true);
