@@ -1,9 +1,7 @@
 // A 401 on a chat send makes the app check its session with the real local service: a session
 // that still holds sends at once, an ended one signs out with the messages kept on the device.
 import type { FastifyInstance } from 'fastify';
-import { startService } from '../../service/testing/started';
-import { fakeHttp } from '../platform/testing/http';
-import { serviceControl, waitUntil } from '../chat/testing/serviceRun';
+import { serviceControl, startChatService, stopChatService, waitUntil } from '../chat/testing/serviceRun';
 import { FakeTime, settle } from '../sync/testing/fakeTime';
 import type { SessionManager as Manager } from '../auth/session';
 import { RECHECK_BASE_MS, resumeOutboxAfterCheck } from './outboxSession';
@@ -28,22 +26,16 @@ const storedIds = () => app.service.store.list(`orgs/${ORG}/projects/${HOME}/cha
 const until = waitUntil(() => time);
 
 beforeAll(async () => {
-  const started = await startService({ testMode: true });
-  app = started.app;
-  base = `http://localhost:${started.port}`;
-  process.env.EXPO_PUBLIC_API_BASE_URL = base;
-  // The API address is read once, when the modules load.
+  ({ app, base } = await startChatService());
   glue = require('../chat/outboxControl');
   auth = require('../auth/session');
   client = require('../api/client');
   storage = require('../auth/sessionStorage');
-  fakeHttp.network = true;
 });
 
 afterAll(async () => {
   glue.stopOutbox();
-  fakeHttp.network = false;
-  await app.close();
+  await stopChatService(app);
 });
 
 let manager: Manager;

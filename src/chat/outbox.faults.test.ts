@@ -8,12 +8,10 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { startService } from '../../service/testing/started';
 import { fakeDatabaseDir } from '../platform/testing/database';
-import { fakeHttp } from '../platform/testing/http';
 import { fakeDocumentsDir } from '../platform/testing/keptFiles';
 import { fakeAppState } from '../platform/testing/appState';
-import { serviceControl, waitUntil } from './testing/serviceRun';
+import { serviceControl, startChatService, stopChatService, waitUntil } from './testing/serviceRun';
 import { FakeTime, settle } from '../sync/testing/fakeTime';
 import type { ChatOutboxResult } from './outboxTypes';
 
@@ -88,21 +86,15 @@ function start(userToken = token) {
 }
 
 beforeAll(async () => {
-  const started = await startService({ testMode: true });
-  app = started.app;
-  base = `http://localhost:${started.port}`;
-  process.env.EXPO_PUBLIC_API_BASE_URL = base;
-  // The API address is read once, when the module loads.
+  ({ app, base } = await startChatService());
   glue = require('./outboxControl');
   store = require('./outboxStore');
   i18n = require('../i18n');
-  fakeHttp.network = true;
 });
 
 afterAll(async () => {
   glue.stopOutbox();
-  fakeHttp.network = false;
-  await app.close();
+  await stopChatService(app);
 });
 
 beforeEach(async () => {
