@@ -132,6 +132,21 @@ describe('conditions', () => {
     expect(ids(filterDocs(tagged, { 'tags.length': 2 }))).toEqual([]);
   });
 
+  it('reads no length of a list or a text as a member, in conditions, orders and pages alike', () => {
+    const docs: unknown[] = [{ id: 'o', length: 2 }, [1, 2], 'ab', null, { id: 'p', length: 5 }];
+    expect(filterDocs(docs, { length: 2 })).toEqual([{ id: 'o', length: 2 }]);
+    expect(filterDocs(docs, { 'length:gte': 1 })).toEqual([
+      { id: 'o', length: 2 },
+      { id: 'p', length: 5 },
+    ]);
+    // Going up, what has no length comes first: a list or a text must not be turned away as a 2.
+    const page = queryDocs([...docs], { 'length:sort': 'asc', ':limit': 2 });
+    expect(page.documents).toEqual(
+      paginateDocs(sortDocs([...docs], [['length', 'asc']]), [['length', 'asc']], { ':limit': 2 }).documents,
+    );
+    expect(page.paging.total).toBe(5);
+  });
+
   it('walks nested objects and gives missing past a non-object', () => {
     const doc = { id: 'd', telemetry: { floor: 3, tags: [{ k: 'v' }] }, n: 5 };
     expect(getByPath(doc, 'telemetry.floor')).toBe(3);

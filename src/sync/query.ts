@@ -357,47 +357,50 @@ type R = Record<string, unknown>;
 
 /*
  * A condition on a plain member read and judged in one call, for the loops over whole collections.
- * Each answers what `matcher(getter(doc))` answers: a document that is no object goes the general
- * road, one that is a list has no plain members (asked only once its member matched, the rare
- * case), and a range's member that is no number is converted there. One literal per field, as
- * with READERS above.
+ * Each answers what `matcher(getter(doc))` answers for every JSON value: only a plain object has
+ * plain members here, and a list, a text, a number or null reads none through them either (the
+ * members of their prototypes that are no functions are `length` and `__proto__`, which are not
+ * plain paths). So the kind of a document needs no check on the way. A range's member that is no
+ * number is converted on the general road. One literal per field, as with READERS above.
  */
-const EQUALS: Array<(path: string, expected: unknown, general: Test) => Test> = [
-  (path, expected, general) => (doc) =>
-    typeof doc === 'object' && doc !== null ? (doc as R)[path] === expected && !Array.isArray(doc) : general(doc),
-  (path, expected, general) => (doc) =>
-    typeof doc === 'object' && doc !== null ? (doc as R)[path] === expected && !Array.isArray(doc) : general(doc),
-  (path, expected, general) => (doc) =>
-    typeof doc === 'object' && doc !== null ? (doc as R)[path] === expected && !Array.isArray(doc) : general(doc),
-  (path, expected, general) => (doc) =>
-    typeof doc === 'object' && doc !== null ? (doc as R)[path] === expected && !Array.isArray(doc) : general(doc),
+const EQUALS: Array<(path: string, expected: unknown) => Test> = [
+  (path, expected) => (doc) => doc != null && (doc as R)[path] === expected,
+  (path, expected) => (doc) => doc != null && (doc as R)[path] === expected,
+  (path, expected) => (doc) => doc != null && (doc as R)[path] === expected,
+  (path, expected) => (doc) => doc != null && (doc as R)[path] === expected,
 ];
 
 const RANGES: Array<(path: string, limit: number, above: boolean, strict: boolean, general: Test) => Test> = [
   (path, limit, above, strict, general) => (doc) => {
-    const v = typeof doc === 'object' && doc !== null ? (doc as R)[path] : undefined;
-    if (typeof v !== 'number' || Array.isArray(doc)) return general(doc);
+    if (doc == null) return false;
+    const v = (doc as R)[path];
+    if (typeof v !== 'number') return general(doc);
     return above ? (strict ? v > limit : v >= limit) : strict ? v < limit : v <= limit;
   },
   (path, limit, above, strict, general) => (doc) => {
-    const v = typeof doc === 'object' && doc !== null ? (doc as R)[path] : undefined;
-    if (typeof v !== 'number' || Array.isArray(doc)) return general(doc);
+    if (doc == null) return false;
+    const v = (doc as R)[path];
+    if (typeof v !== 'number') return general(doc);
     return above ? (strict ? v > limit : v >= limit) : strict ? v < limit : v <= limit;
   },
   (path, limit, above, strict, general) => (doc) => {
-    const v = typeof doc === 'object' && doc !== null ? (doc as R)[path] : undefined;
-    if (typeof v !== 'number' || Array.isArray(doc)) return general(doc);
+    if (doc == null) return false;
+    const v = (doc as R)[path];
+    if (typeof v !== 'number') return general(doc);
     return above ? (strict ? v > limit : v >= limit) : strict ? v < limit : v <= limit;
   },
   (path, limit, above, strict, general) => (doc) => {
-    const v = typeof doc === 'object' && doc !== null ? (doc as R)[path] : undefined;
-    if (typeof v !== 'number' || Array.isArray(doc)) return general(doc);
+    if (doc == null) return false;
+    const v = (doc as R)[path];
+    if (typeof v !== 'number') return general(doc);
     return above ? (strict ? v > limit : v >= limit) : strict ? v < limit : v <= limit;
   },
 ];
 let nextTest = 0;
 
-const isPlainPath = (path: string) => path.indexOf('.') < 0 && path !== '__proto__' && !LIST_INDEX.test(path);
+/** A member read as it stands: not a step into a list, nor one that lists and texts hold. */
+const isPlainPath = (path: string) =>
+  path.indexOf('.') < 0 && path !== '__proto__' && path !== 'length' && !LIST_INDEX.test(path);
 
 function buildTest(condition: Condition): Test {
   const get = getterOf(condition.fieldPath);
@@ -408,7 +411,7 @@ function buildTest(condition: Condition): Test {
   const kind = typeof expected;
   const slot = nextTest++ % EQUALS.length;
   if ((op === 'eq' || !KNOWN_OPS.has(op)) && (kind === 'string' || kind === 'number' || kind === 'boolean')) {
-    return EQUALS[slot](path, expected, general);
+    return EQUALS[slot](path, expected);
   }
   if (op === 'gt' || op === 'gte' || op === 'lt' || op === 'lte') {
     return RANGES[slot](path, numberForm(expected), op[0] === 'g', op.length === 2, general);
@@ -475,14 +478,14 @@ export function filterDocs<T>(docs: T[], filters?: KeelsyncFilters | null): T[] 
     for (const doc of docs) if (test(doc)) kept.push(doc);
     return kept;
   }
-  const gets = conditions.map((c) => getterOf(c.fieldPath));
-  const matches = conditions.map(matcherOf);
   if (conditions.length === 2) {
     const test0 = testOf(conditions[0]);
     const test1 = testOf(conditions[1]);
     for (const doc of docs) if (test0(doc) && test1(doc)) kept.push(doc);
     return kept;
   }
+  const gets = conditions.map((c) => getterOf(c.fieldPath));
+  const matches = conditions.map(matcherOf);
   for (const doc of docs) {
     let ok = true;
     for (let i = 0; i < gets.length; i++) {
@@ -617,14 +620,24 @@ interface SortRule {
   isId: boolean;
 }
 
+const sortRules = new Map<string, SortRule>();
+
+/** One rule object for each field and direction, kept for good (see `keepShapes` below). */
+function ruleOf(path: string, descending: boolean): SortRule {
+  const key = `${descending ? '-' : '+'}${path}`;
+  let rule = sortRules.get(key);
+  if (!rule) {
+    if (sortRules.size > 1000) sortRules.clear();
+    rule = { get: getterOf(path), descending, isId: path === 'id' };
+    sortRules.set(key, rule);
+  }
+  return rule;
+}
+
 function rulesOf(sorters: readonly Sorter[]): SortRule[] {
-  const rules = sorters.map(([path, direction]) => ({
-    get: getterOf(path),
-    descending: direction === 'desc',
-    isId: path === 'id',
-  }));
+  const rules = sorters.map(([path, direction]) => ruleOf(path, direction === 'desc'));
   const last = rules[rules.length - 1];
-  rules.push({ get: getterOf('id'), descending: last ? last.descending : true, isId: true });
+  rules.push(ruleOf('id', last ? last.descending : true));
   return rules;
 }
 
@@ -676,11 +689,44 @@ export function compareDocs(sorters: readonly Sorter[]): (a: unknown, b: unknown
  * A document with its sort values read once each: the first at once, the others only when the
  * first ties. `index` keeps equal documents in their given order.
  */
-interface Keyed<T> {
-  doc: T;
-  index: number;
-  first: unknown;
-  rest: unknown[] | null;
+class Keyed<T> {
+  rest: unknown[] | null = null;
+  constructor(
+    public doc: T,
+    public index: number,
+    public first: unknown,
+  ) {}
+}
+
+/*
+ * Optimised code is bound to the shapes of the objects it has met, and a shape is dropped when
+ * its last object is collected, taking that code with it. The entries and id keys of a query die
+ * with it, so the loops over the documents would go back to slow code after every full
+ * collection. After each query one entry of the shape it used and one id key stay here until the
+ * next, which keeps that code. The entry holds nothing of the documents: stand-ins of the same
+ * kinds.
+ */
+const PLACEHOLDER = {};
+const lasting = { entry: null as object | null, idKey: new IdKey('0') };
+
+function standIn(value: unknown): unknown {
+  switch (typeof value) {
+    case 'number':
+      return 0;
+    case 'string':
+      return '';
+    case 'boolean':
+      return false;
+    case 'object':
+      if (value === null) return null;
+      return value instanceof IdKey ? lasting.idKey : PLACEHOLDER;
+    default:
+      return value === EMPTY_LIST ? EMPTY_LIST : undefined;
+  }
+}
+
+function keepShapes<T>(items: readonly Keyed<T>[]): void {
+  if (items.length > 0) lasting.entry = new Keyed<object>(PLACEHOLDER, 0, standIn(items[0].first));
 }
 
 function keyValue(doc: unknown, rule: SortRule): unknown {
@@ -689,7 +735,7 @@ function keyValue(doc: unknown, rule: SortRule): unknown {
 }
 
 function keyed<T>(doc: T, index: number, rules: readonly SortRule[]): Keyed<T> {
-  return { doc, index, first: keyValue(doc, rules[0]), rest: null };
+  return new Keyed(doc, index, keyValue(doc, rules[0]));
 }
 
 function restOf<T>(item: Keyed<T>, rules: readonly SortRule[]): unknown[] {
@@ -730,6 +776,7 @@ function sortInPlace<T>(docs: T[], rules: readonly SortRule[]): void {
   const items = docs.map((doc, index) => keyed(doc, index, rules));
   items.sort(keyedOrder(rules));
   for (let i = 0; i < items.length; i++) docs[i] = items[i].doc;
+  keepShapes(items);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -876,39 +923,56 @@ function bestAtEnd<T>(docs: T[], rule: SortRule, sign: number): boolean {
 
 const always: Test = () => true;
 
+/** Puts `entry` into its place in `kept`, kept in page order, by binary search. */
+function insertInOrder<T>(kept: Keyed<T>[], entry: Keyed<T>, rules: readonly SortRule[], sign: number): void {
+  let low = 0;
+  let high = kept.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (pageOrder(kept[mid], entry, rules, sign) < 0) low = mid + 1;
+    else high = mid;
+  }
+  kept.splice(low, 0, entry);
+}
+
+/** Pages up to this size are kept in order as candidates come; larger ones gather in a buffer. */
+const IN_ORDER_LIMIT = 64;
+
 /** How many matching documents the last `nextCandidate` read, the one it stopped at included. */
 let matchedInScan = 0;
 
 /**
- * The reading step of the next document, from step `k` on, that matches both tests and is not
- * turned away by the bar: its plain member `path`, the first sort value, is a number on the worse
- * side of `bar` (NaN turns nothing away). Gives `n` when none is left. The loop holds little else,
- * so the many documents that fail go by at nearly the speed of written code.
+ * The place of the next document, from `i` on in steps of `step` (1 or -1) until `stop`, that
+ * matches both tests and is not turned away by the bar: its plain member `path`, the first sort
+ * value, is a number that times `sign` is below `bar` (the bar's value times `sign`, 1 going down
+ * and -1 going up; NaN turns nothing away). Gives `stop` when none is left. The loop holds little
+ * else, so the many documents that fail go by at nearly the speed of written code.
  */
 function nextCandidate(
   docs: readonly unknown[],
-  k: number,
-  n: number,
-  backwards: boolean,
+  i: number,
+  stop: number,
+  step: number,
   test0: Test,
   test1: Test,
   path: string,
-  descending: boolean,
+  sign: number,
   bar: number,
 ): number {
   let matched = 0;
-  for (; k < n; k++) {
-    const doc = docs[backwards ? n - 1 - k : k];
+  for (; i !== stop; i += step) {
+    const doc = docs[i];
     if (!test0(doc) || !test1(doc)) continue;
     matched++;
-    if (typeof doc === 'object' && doc !== null) {
+    if (doc != null) {
       const raw = (doc as R)[path];
-      if (typeof raw === 'number' && (descending ? raw < bar : raw > bar) && !Array.isArray(doc)) continue;
+      // What `compareSortValues` would answer for two numbers, short of a tie.
+      if (typeof raw === 'number' && raw * sign < bar) continue;
     }
     break;
   }
   matchedInScan = matched;
-  return k;
+  return i;
 }
 
 /**
@@ -920,8 +984,8 @@ function nextCandidate(
  * worst of a full page is the bar that later documents must pass. A large page's gather in a
  * buffer instead; when it fills, it is cut to the best `limit` and the last of them becomes the
  * bar. Most documents are turned away by their first sort value alone, before anything is
- * allocated for them. The loop calls module functions only: optimised code that took in closures
- * made for one query would be thrown away as soon as they are collected.
+ * allocated for them. The loops make no closures: optimised code that took in closures made for
+ * one query would be thrown away as soon as they are collected.
  */
 function selectPage<T>(
   docs: T[],
@@ -930,7 +994,7 @@ function selectPage<T>(
   filters: KeelsyncFilters,
   limit: number,
 ): QueryResult<T> {
-  // The first two conditions are read without a loop, the rest (rare) with one.
+  // The first two conditions are read by one call each, the rest (rare) with a loop.
   const test0 = conditions.length > 0 ? testOf(conditions[0]) : always;
   const test1 = conditions.length > 1 ? testOf(conditions[1]) : always;
   const more = conditions.slice(2);
@@ -943,41 +1007,39 @@ function selectPage<T>(
   // A page that ends at a cursor alone is the last `limit` documents before it: the greatest.
   const fromEnd = before !== null && after === null;
   const sign = fromEnd ? -1 : 1;
-  const capacity = Math.max(limit * 4, 64);
-  // A small page is kept in order as it goes, so the bar is always the worst kept; a large one
-  // gathers in the buffer, where inserting one by one would move too much.
-  const inOrder = limit <= 64;
+  const inOrder = limit <= IN_ORDER_LIMIT;
   const kept: Keyed<T>[] = [];
-  const byPage = (a: Keyed<T>, b: Keyed<T>): number => pageOrder(a, b, rules, sign);
-  let bar: Keyed<T> | null = null;
-  let start = 0;
-  let end = 0;
-  let total = 0;
   const n = docs.length;
   const backwards = bestAtEnd(docs, first, sign);
   // Without cursors, a number against a bar that is a number is turned away by one comparison of
   // the two: what `compareSortValues` would answer, short of a tie, which takes the full road.
   const firstPath = sorters.length > 0 ? sorters[0][0] : 'id';
   const quick = !afterKey && !beforeKey && !first.isId && isPlainPath(firstPath);
-  const readFirst = readerOf(firstPath);
   const scan = quick && more.length === 0;
+  const readFirst = readerOf(firstPath);
+  const capacity = Math.max(limit * 4, 64);
+  const step = backwards ? -1 : 1;
+  const stop = backwards ? -1 : n;
+  const barSign = first.descending ? 1 : -1;
+  let bar: Keyed<T> | null = null;
   let barNumber = NaN;
-  for (let k = 0; k < n; k++) {
+  let total = 0;
+  let start = 0;
+  let end = 0;
+  for (let index = backwards ? n - 1 : 0; index !== stop; index += step) {
     if (scan) {
-      k = nextCandidate(docs, k, n, backwards, test0, test1, firstPath, first.descending, barNumber);
+      index = nextCandidate(docs, index, stop, step, test0, test1, firstPath, barSign, barNumber * barSign);
       total += matchedInScan;
-      if (k >= n) break;
+      if (index === stop) break;
     }
-    const index = backwards ? n - 1 - k : k;
     const doc = docs[index];
     if (!scan) {
       if (!test0(doc) || !test1(doc)) continue;
       if (more.length > 0 && !matchesParsedFilters(doc, more)) continue;
       total++;
-      if (quick && typeof doc === 'object' && doc !== null) {
+      if (quick && doc != null) {
         const raw = readFirst(doc as R);
-        if (typeof raw === 'number' && (first.descending ? raw < barNumber : raw > barNumber) && !Array.isArray(doc))
-          continue;
+        if (typeof raw === 'number' && (first.descending ? raw < barNumber : raw > barNumber)) continue;
       }
     }
     const value = keyValue(doc, first);
@@ -988,7 +1050,7 @@ function selectPage<T>(
       let c = compareSortValues(value, afterKey.first, first.isId);
       if (first.descending) c = -c;
       if (c === 0) {
-        item = { doc, index, first: value, rest: null };
+        item = new Keyed(doc, index, value);
         c = compareKeyed(item, afterKey, rules);
       }
       if (c <= 0) {
@@ -1000,7 +1062,7 @@ function selectPage<T>(
       let c = compareSortValues(value, beforeKey.first, first.isId);
       if (first.descending) c = -c;
       if (c === 0) {
-        item ??= { doc, index, first: value, rest: null };
+        item ??= new Keyed(doc, index, value);
         c = compareKeyed(item, beforeKey, rules);
       }
       if (c < 0) end++;
@@ -1012,21 +1074,14 @@ function selectPage<T>(
       if (first.descending) c = -c;
       if (c * sign > 0) continue;
       if (c === 0) {
-        item ??= { doc, index, first: value, rest: null };
+        item ??= new Keyed(doc, index, value);
         if (pageOrder(item, bar, rules, sign) > 0) continue;
       }
     }
-    const entry = item ?? { doc, index, first: value, rest: null };
+    const entry = item ?? new Keyed(doc, index, value);
     if (inOrder) {
-      // Into its place by binary search; the worst kept, once there are `limit`, is the bar.
-      let low = 0;
-      let high = kept.length;
-      while (low < high) {
-        const mid = (low + high) >> 1;
-        if (byPage(kept[mid], entry) < 0) low = mid + 1;
-        else high = mid;
-      }
-      kept.splice(low, 0, entry);
+      // Into its place; the worst kept, once there are `limit`, is the bar.
+      insertInOrder(kept, entry, rules, sign);
       if (kept.length > limit) kept.pop();
       if (kept.length === limit) {
         bar = kept[limit - 1];
@@ -1036,15 +1091,17 @@ function selectPage<T>(
     }
     kept.push(entry);
     if (kept.length >= capacity) {
-      kept.sort(byPage);
+      kept.sort((a, b) => pageOrder(a, b, rules, sign));
       kept.length = limit;
       bar = kept[limit - 1];
       barNumber = typeof bar.first === 'number' ? bar.first : NaN;
     }
   }
+  if (!inOrder) {
+    kept.sort((a, b) => pageOrder(a, b, rules, sign));
+    if (kept.length > limit) kept.length = limit;
+  }
   if (!beforeKey) end = total;
-  kept.sort(byPage);
-  if (kept.length > limit) kept.length = limit;
   let picked: Keyed<T>[];
   let from: number;
   if (fromEnd) {
@@ -1055,6 +1112,7 @@ function selectPage<T>(
     picked = start >= end ? [] : kept;
   }
   const page = picked.map((item) => item.doc);
+  keepShapes(kept);
   return { documents: page, paging: pagingFor(page, from, total, sorters) };
 }
 
