@@ -1,7 +1,18 @@
 // The chat composer: the reply bar, one attachment, mention suggestions and the text input, and
 // the roads by which photos, videos, voice notes and the location are queued in the outbox.
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
 import { flipForRTL, t, useT } from '../i18n';
 import { showAlert } from '../platform/alert';
 import { pickPhotos, pickVideo, requestPhotoPermission, type PhotoSource } from '../platform/imagePicker';
@@ -11,7 +22,14 @@ import { Icon } from '../ui/Icon';
 import { TEXT_START } from '../ui/textStart';
 import { clock, currentLocation, videoType } from './chatMedia';
 import type { AttachChoice } from './ChatSheets';
-import { canSend, cursorAfterChange, insertMention, MAX_MESSAGE_LENGTH, suggestionKey, suggestionState } from './composerRules';
+import {
+  canSend,
+  cursorAfterChange,
+  insertMention,
+  MAX_MESSAGE_LENGTH,
+  suggestionKey,
+  suggestionState,
+} from './composerRules';
 import { outgoingMentions, type Mention, type MentionCandidate } from './mentions';
 import { MentionSuggestions } from './MentionViews';
 import { quoteText, replyQuoteOf } from './messageRules';
@@ -48,7 +66,18 @@ export interface ChatComposerProps {
   onQueueFailed: (id: string) => void;
 }
 
-export function ChatComposer({ ref, token, organizationId, projectId, focused, outbox, bottomInset, onAttach, onQueued, onQueueFailed }: ChatComposerProps) {
+export function ChatComposer({
+  ref,
+  token,
+  organizationId,
+  projectId,
+  focused,
+  outbox,
+  bottomInset,
+  onAttach,
+  onQueued,
+  onQueueFailed,
+}: ChatComposerProps) {
   const tr = useT();
   const [text, setText] = useState('');
   const [cursor, setCursor] = useState(0);
@@ -66,7 +95,12 @@ export function ChatComposer({ ref, token, organizationId, projectId, focused, o
 
   // Mention candidates: the cached list at once, then a fresh one while the screen has focus.
   const [fetched, setFetched] = useState<{ path: string; list: MentionCandidate[] } | null>(null);
-  const candidates = !token || !path ? NO_CANDIDATES : fetched?.path === path ? fetched.list : (mentionablesCache.get(path) ?? NO_CANDIDATES);
+  const candidates =
+    !token || !path
+      ? NO_CANDIDATES
+      : fetched?.path === path
+        ? fetched.list
+        : (mentionablesCache.get(path) ?? NO_CANDIDATES);
   useEffect(() => {
     if (!token || !organizationId || !projectId || !path || !focused) return undefined;
     let current = true;
@@ -101,7 +135,16 @@ export function ChatComposer({ ref, token, organizationId, projectId, focused, o
           projectId,
           path: 'chat',
           message: { body, mentions, replyTo: reply, householdVisible: null, location },
-          file: attached ? { uri: attached.uri, mimeType: attached.mimeType, kind: attached.kind, width: attached.width, height: attached.height, durationMs: attached.durationMs } : null,
+          file: attached
+            ? {
+                uri: attached.uri,
+                mimeType: attached.mimeType,
+                kind: attached.kind,
+                width: attached.width,
+                height: attached.height,
+                durationMs: attached.durationMs,
+              }
+            : null,
         })
         .catch((error: unknown) => {
           onQueueFailed(id);
@@ -137,6 +180,9 @@ export function ChatComposer({ ref, token, organizationId, projectId, focused, o
     setCursor(next.cursor);
     setPicked((held) => (held.some((entry) => entry.id === candidate.id) ? held : [...held, candidate]));
     setDismissed(mention.start);
+    // The field keeps the keyboard at once, so nothing typed next goes astray; the caret is
+    // placed once the field holds the new text.
+    input.current?.focus();
     setTimeout(() => {
       input.current?.focus();
       setPlacedCaret({ start: next.cursor, end: next.cursor });
@@ -145,7 +191,12 @@ export function ChatComposer({ ref, token, organizationId, projectId, focused, o
 
   const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData & { shiftKey?: boolean }>) => {
     if (!suggestions.visible || !suggestions.mention) return;
-    const action = suggestionKey(event.nativeEvent.key, !!event.nativeEvent.shiftKey, highlight, suggestions.matches.length);
+    const action = suggestionKey(
+      event.nativeEvent.key,
+      !!event.nativeEvent.shiftKey,
+      highlight,
+      suggestions.matches.length,
+    );
     if (!action) return;
     (event as unknown as { preventDefault?: () => void }).preventDefault?.();
     if (action.kind === 'close') setDismissed(suggestions.mention.start);
@@ -167,7 +218,14 @@ export function ChatComposer({ ref, token, organizationId, projectId, focused, o
           return;
         }
         const duration = video.durationMs ? Math.round(video.durationMs) : null;
-        setFile({ kind: 'video', uri: video.uri, mimeType: videoType(video.mimeType, video.uri), width: video.width ?? 0, height: video.height ?? 0, durationMs: duration || null });
+        setFile({
+          kind: 'video',
+          uri: video.uri,
+          mimeType: videoType(video.mimeType, video.uri),
+          width: video.width ?? 0,
+          height: video.height ?? 0,
+          durationMs: duration || null,
+        });
         return;
       }
       const photos = await pickPhotos(source, { quality: 1, max: 1 });
@@ -175,8 +233,20 @@ export function ChatComposer({ ref, token, organizationId, projectId, focused, o
       if (!photo) return;
       setBusy(true);
       try {
-        const prepared = await prepareChatImage({ uri: photo.uri, width: photo.width ?? undefined, height: photo.height ?? undefined, mimeType: photo.mimeType });
-        setFile({ kind: 'image', uri: prepared.uri, mimeType: prepared.mimeType, width: prepared.width, height: prepared.height, durationMs: null });
+        const prepared = await prepareChatImage({
+          uri: photo.uri,
+          width: photo.width ?? undefined,
+          height: photo.height ?? undefined,
+          mimeType: photo.mimeType,
+        });
+        setFile({
+          kind: 'image',
+          uri: prepared.uri,
+          mimeType: prepared.mimeType,
+          width: prepared.width,
+          height: prepared.height,
+          durationMs: null,
+        });
       } finally {
         setBusy(false);
       }
@@ -200,7 +270,18 @@ export function ChatComposer({ ref, token, organizationId, projectId, focused, o
 
   const sendVoice = (recording: VoiceRecording) => {
     if (!token || !organizationId) return;
-    queue('', { kind: 'audio', uri: recording.uri, mimeType: recording.mimeType, width: 0, height: 0, durationMs: recording.durationMs }, null);
+    queue(
+      '',
+      {
+        kind: 'audio',
+        uri: recording.uri,
+        mimeType: recording.mimeType,
+        width: 0,
+        height: 0,
+        durationMs: recording.durationMs,
+      },
+      null,
+    );
   };
 
   const latest = useRef({ pick, sendLocation });
@@ -227,7 +308,12 @@ export function ChatComposer({ ref, token, organizationId, projectId, focused, o
     [],
   );
 
-  const videoText = file?.kind === 'video' ? (file.durationMs ? tr('chat.videoAttachedLength', { length: clock(file.durationMs) }) : tr('chat.videoAttached')) : tr('chat.photoAttached');
+  const videoText =
+    file?.kind === 'video'
+      ? file.durationMs
+        ? tr('chat.videoAttachedLength', { length: clock(file.durationMs) })
+        : tr('chat.videoAttached')
+      : tr('chat.photoAttached');
   return (
     <View style={[styles.composer, { paddingBottom: bottomInset }]} testID="chat-composer">
       {reply ? (
@@ -241,7 +327,12 @@ export function ChatComposer({ ref, token, organizationId, projectId, focused, o
               {quoteText(reply)}
             </Text>
           </View>
-          <Pressable accessibilityRole="button" accessibilityLabel={tr('chat.cancelReply')} onPress={() => setReply(null)} hitSlop={8}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={tr('chat.cancelReply')}
+            onPress={() => setReply(null)}
+            hitSlop={8}
+          >
             <Icon name="close" size={18} color={colors.inkMuted} />
           </Pressable>
         </View>
@@ -256,12 +347,19 @@ export function ChatComposer({ ref, token, organizationId, projectId, focused, o
             <Image source={{ uri: file.uri }} style={styles.previewTile} />
           )}
           <Text style={styles.previewText}>{videoText}</Text>
-          <Pressable accessibilityRole="button" accessibilityLabel={tr(file.kind === 'video' ? 'chat.removeVideo' : 'chat.removePhoto')} onPress={() => setFile(null)} hitSlop={8}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={tr(file.kind === 'video' ? 'chat.removeVideo' : 'chat.removePhoto')}
+            onPress={() => setFile(null)}
+            hitSlop={8}
+          >
             <Icon name="close-circle" size={20} color={colors.inkMuted} />
           </Pressable>
         </View>
       ) : null}
-      {suggestions.visible ? <MentionSuggestions items={suggestions.matches} active={highlight} onPick={pickMention} /> : null}
+      {suggestions.visible ? (
+        <MentionSuggestions items={suggestions.matches} active={highlight} onPick={pickMention} />
+      ) : null}
       <View style={styles.inputRow}>
         <Pressable
           accessibilityRole="button"
@@ -314,8 +412,22 @@ export function ChatComposer({ ref, token, organizationId, projectId, focused, o
 }
 
 const styles = StyleSheet.create({
-  composer: { backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: colors.line, paddingHorizontal: 12, paddingTop: 8, gap: 8 },
-  replyBar: { flexDirection: 'row', alignItems: 'center', gap: 10, backgroundColor: colors.blueSoft, borderRadius: 12, padding: 8 },
+  composer: {
+    backgroundColor: colors.white,
+    borderTopWidth: 1,
+    borderTopColor: colors.line,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    gap: 8,
+  },
+  replyBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: colors.blueSoft,
+    borderRadius: 12,
+    padding: 8,
+  },
   replyTexts: { flex: 1, minWidth: 0 },
   replyTitle: { fontSize: 12, fontWeight: '700', color: colors.blue, textAlign: TEXT_START },
   replyLine: { fontSize: 13, color: colors.ink, textAlign: TEXT_START },
@@ -325,8 +437,34 @@ const styles = StyleSheet.create({
   previewText: { flex: 1, fontSize: 13, color: colors.inkMuted, textAlign: TEXT_START },
   noMatch: { padding: 12, fontSize: 13, color: colors.inkMuted, textAlign: TEXT_START },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
-  attach: { width: 42, height: 42, borderRadius: 21, backgroundColor: colors.brandSoft, alignItems: 'center', justifyContent: 'center' },
-  input: { flex: 1, minHeight: 42, maxHeight: 120, borderRadius: 21, backgroundColor: colors.canvas, paddingHorizontal: 14, paddingTop: 11, paddingBottom: 11, fontSize: 15, color: colors.ink, textAlign: TEXT_START },
-  send: { width: 42, height: 42, borderRadius: 21, backgroundColor: colors.brand, alignItems: 'center', justifyContent: 'center' },
+  attach: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    backgroundColor: colors.brandSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  input: {
+    flex: 1,
+    minHeight: 42,
+    maxHeight: 120,
+    borderRadius: 21,
+    backgroundColor: colors.canvas,
+    paddingHorizontal: 14,
+    paddingTop: 11,
+    paddingBottom: 11,
+    fontSize: 15,
+    color: colors.ink,
+    textAlign: TEXT_START,
+  },
+  send: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   sendOff: { backgroundColor: '#B8C4CC' },
 });
