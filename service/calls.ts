@@ -13,6 +13,7 @@ import { MAX_SOCKET_BUFFER } from './limits';
 import type { SeedData, StaffMember } from './seed';
 import type { SocketHandler } from './sockets';
 import type { DocumentStore } from './store';
+import { isHouseholdRole } from './syncPaths';
 
 export const CALL_SOCKET_PATTERN = /^\/api\/calls\/[^/]+\/socket$/;
 /** No call frame comes near this: an SDP with video is a few kilobytes. */
@@ -302,7 +303,7 @@ export class CallHub {
     let sos: Call['sos'] = null;
     if (request.sosId !== undefined) {
       // Only the household raises an SOS, so only the household places the call that follows it.
-      if (project.role !== 'homeowner' && project.role !== 'resident') {
+      if (!isHouseholdRole(typeof project.role === 'string' ? project.role : null)) {
         return { status: 403, code: 'CALL_NOT_ALLOWED', message: 'Only the household calls for an SOS.' };
       }
       const record = this.store.get(`orgs/${request.organizationId}/projects/${request.projectId}/sos`, request.sosId);
@@ -338,7 +339,7 @@ export class CallHub {
       if (typeof userId !== 'string' || member.status !== 'ACTIVE' || callees.some((callee) => callee.id === userId)) continue;
       // Only someone whose own project list holds this home, in a household role, is rung.
       const role = this.project(userId, request.organizationId, request.projectId)?.role;
-      if (role !== 'homeowner' && role !== 'resident') continue;
+      if (!isHouseholdRole(typeof role === 'string' ? role : null)) continue;
       const user = this.accounts().user(userId);
       if (!user) continue;
       callees.push({ id: userId, name: user.name, image: user.image ?? null });
