@@ -3,6 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useT } from '../i18n';
 import { roleLabel } from '../sync/app/requests';
 import { colors } from '../ui/colors';
+import { initialsOf } from '../ui/format';
 import { Icon, type IconName } from '../ui/Icon';
 import { TEXT_START } from '../ui/textStart';
 import { candidateLabel, isBotCandidate, type MentionCandidate } from './mentions';
@@ -11,18 +12,8 @@ export const SUGGESTIONS_MAX_HEIGHT = 300;
 export const SUGGESTION_MIN_HEIGHT = 50;
 const AVATAR_SIZE = 34;
 
-/** The initials of a name: the first letters of its last two parts, or "?". */
-export function mentionInitials(name: string): string {
-  const parts = name
-    .trim()
-    .split(/[\s._-]+/u)
-    .filter(Boolean);
-  const letters = parts
-    .slice(-2)
-    .map((part) => String.fromCodePoint(part.codePointAt(0)!).toUpperCase())
-    .join('');
-  return letters || '?';
-}
+/** The initials a candidate's avatar shows. */
+export const mentionInitials = initialsOf;
 
 /** The second line of a suggestion, or the empty text. */
 export function candidateHint(

@@ -1,5 +1,6 @@
 import { currentLanguage } from '../i18n';
 import type { HouseholdMember } from '../sync/app/requests';
+import { initialsOf } from '../ui/format';
 
 export type { HouseholdMember };
 
@@ -11,11 +12,11 @@ export interface HouseholdSections {
 
 const sortKey = (member: HouseholdMember) => member.name || member.email || '';
 
-
 /** The three sections of the household; entries of any other status or role are left out. */
 export function householdSections(members: readonly HouseholdMember[]): HouseholdSections {
   const { compare } = new Intl.Collator(currentLanguage());
-  const sorted = (keep: (member: HouseholdMember) => boolean) => members.filter(keep).sort((a, b) => compare(sortKey(a), sortKey(b)));
+  const sorted = (keep: (member: HouseholdMember) => boolean) =>
+    members.filter(keep).sort((a, b) => compare(sortKey(a), sortKey(b)));
   return {
     homeowners: sorted((member) => member.status === 'ACTIVE' && member.role === 'homeowner'),
     residents: sorted((member) => member.status === 'ACTIVE' && member.role === 'resident'),
@@ -23,15 +24,9 @@ export function householdSections(members: readonly HouseholdMember[]): Househol
   };
 }
 
-/** Up to two letters for an avatar: the last two pieces of the name, or of an address's local part. */
+/** Up to two letters for an avatar: from the name, or from an address's local part. */
 export function memberInitials(text: string): string {
-  const local = text.split('@')[0];
-  const pieces = local.trim().split(/[\s._-]+/).filter(Boolean);
-  const initials = pieces
-    .slice(-2)
-    .map((piece) => (Array.from(piece)[0] ?? '').toUpperCase())
-    .join('');
-  return initials || '?';
+  return initialsOf(text.split('@')[0]);
 }
 
 /** The role a member's role action switches to. */

@@ -44,7 +44,10 @@ export function formatShortDate(date: Date): string {
   return formatDate(date, { day: '2-digit', month: '2-digit', year: 'numeric' });
 }
 
-export function formatDateTime(date: Date, options: Intl.DateTimeFormatOptions = { dateStyle: 'medium', timeStyle: 'short' }): string {
+export function formatDateTime(
+  date: Date,
+  options: Intl.DateTimeFormatOptions = { dateStyle: 'medium', timeStyle: 'short' },
+): string {
   return formatDate(date, options);
 }
 
@@ -80,4 +83,17 @@ export function formatDayTime(value: unknown, now: Date = new Date()): string {
 /** A phrase that must not break across lines (the name of a link): its blanks become unbreakable. */
 export function unbroken(phrase: string): string {
   return phrase.replace(/ /g, '\u00A0');
+}
+
+/** Up to two letters for an avatar: the first of the last two pieces of a name, or "?". */
+export function initialsOf(name: string): string {
+  const pieces = name
+    .trim()
+    .split(/[\s._-]+/)
+    .filter(Boolean);
+  const initials = pieces
+    .slice(-2)
+    .map((piece) => (Array.from(piece)[0] ?? '').toUpperCase())
+    .join('');
+  return initials || '?';
 }
