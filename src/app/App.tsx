@@ -7,6 +7,7 @@ import { FirstLaunchLanguagePrompt } from '../language/FirstLaunchLanguagePrompt
 import { AlertHost } from '../ui/AlertHost';
 import { DirectionRoot } from '../ui/DirectionRoot';
 import { configureNotificationHandler } from '../notifications';
+import { prepareFirstScreen } from './firstScreen';
 import { lazyScreen } from './lazyScreen';
 import { Root } from './Root';
 
@@ -19,6 +20,9 @@ function Nothing() {
 
 // Installed in the background: start-up does not wait for the notification module.
 void configureNotificationHandler();
+
+// While the stored session is checked, its device store opens with the first screen's lists.
+void prepareFirstScreen();
 
 export function App() {
   return (

@@ -20,13 +20,16 @@ export interface ChatContext {
 export const REFRESH_INTERVAL_MS = 30_000;
 export const READ_MARK_DELAY_MS = 800;
 
+/** The organisation's project chats, one per project. */
+export const projectChatsPath = (organizationId: string) => `orgs/${organizationId}/project-chats`;
+
 const Chat = createContext<ChatContext | null>(null);
 const ignore = () => undefined;
 
 export function ChatProvider({ children }: { children: ReactNode }) {
   const { client, organizationId, selectedProject } = usePortfolio();
   const projectId = selectedProject?.id ?? null;
-  const path = organizationId && projectId ? `orgs/${organizationId}/project-chats` : null;
+  const path = organizationId && projectId ? projectChatsPath(organizationId) : null;
   const list = useLiveList(path);
   const { refresh, patch } = list;
 

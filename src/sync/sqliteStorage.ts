@@ -1,5 +1,6 @@
 // The device database: one table for every collection, whole collections cached in memory, and
-// one queue that runs each call after the one before.
+// one queue that runs each call after the one before. A read of a cached collection that no call
+// in the queue can change is answered at once: waiting for its turn would give the same answer.
 
 import type { KeelsyncDatabase, OpenDatabase } from './database';
 import { queryDocs, setMember, type KeelsyncFilters, type QueryResult } from './query';
@@ -37,6 +38,10 @@ CREATE TABLE IF NOT EXISTS keelsync_docs (
 
 const SELECT_COLLECTION = 'SELECT id, doc FROM keelsync_docs WHERE collection = ? ORDER BY id';
 const SELECT_ONE = 'SELECT doc FROM keelsync_docs WHERE collection = ? AND id = ?';
+const selectCollections = (count: number) =>
+  `SELECT collection, id, doc FROM keelsync_docs WHERE collection IN (${new Array<string>(count).fill('?').join(', ')}) ORDER BY collection, id`;
+// Kept well below the parameters one statement may bind.
+const PRELOAD_CHUNK = 100;
 const PUT = 'INSERT OR REPLACE INTO keelsync_docs (collection, id, doc) VALUES (?, ?, ?)';
 const DELETE_ONE = 'DELETE FROM keelsync_docs WHERE collection = ? AND id = ?';
 const DELETE_ALL = 'DELETE FROM keelsync_docs';
@@ -53,6 +58,9 @@ function parseDoc(text: string): SyncDoc | null {
   }
 }
 
+/** Given a cached document by collection and id, the further collections to load. */
+export type PreloadNext = (stored: (collectionRef: string, id: string) => SyncDoc | null) => readonly string[];
+
 export class KeelsyncSQLiteStorage implements KeelsyncStorage {
   private readonly name: string;
   private readonly given: KeelsyncDatabase | undefined;
@@ -61,6 +69,10 @@ export class KeelsyncSQLiteStorage implements KeelsyncStorage {
   private handle: Promise<KeelsyncDatabase> | null = null;
   private readonly cache = new Map<string, Map<string, SyncDoc>>();
   private queue: Promise<void> = Promise.resolve();
+  /** Writes in the queue, by collection. */
+  private readonly writing = new Map<string, number>();
+  /** Calls in the queue that empty the cache: `flush` and `close`. */
+  private clearing = 0;
 
   constructor(options: SQLiteStorageOptions = {}) {
     this.name = options.name ?? 'keelsync';
@@ -70,6 +82,14 @@ export class KeelsyncSQLiteStorage implements KeelsyncStorage {
   }
 
   query(collectionRef: string, filters?: KeelsyncFilters): Promise<QueryResult<SyncDoc>> {
+    const settled = this.settledCollection(collectionRef);
+    if (settled) {
+      try {
+        return Promise.resolve(queryDocs(Array.from(settled.values()), filters));
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
     return this.enqueue(async (db) => {
       const docs = await this.load(db, collectionRef);
       return queryDocs(Array.from(docs.values()), filters);
@@ -77,11 +97,29 @@ export class KeelsyncSQLiteStorage implements KeelsyncStorage {
   }
 
   get(collectionRef: string, id: string): Promise<SyncDoc | null> {
+    const settled = this.settledCollection(collectionRef);
+    if (settled) return Promise.resolve(settled.get(id) ?? null);
     return this.enqueue((db) => this.read(db, collectionRef, id));
   }
 
+  /**
+   * Loads these collections into the cache, with one statement, so that their first reads need no
+   * trip to the database of their own; then those that `then` names, given what is now cached
+   * (the lists of a document read first, say), in the same turn of the queue. Collections already
+   * cached are left as they are; without the cache it does nothing.
+   */
+  preload(collectionRefs: readonly string[], then?: PreloadNext): Promise<void> {
+    return this.enqueue(async (db) => {
+      if (!this.caching) return;
+      await this.loadMany(db, collectionRefs);
+      if (!then) return;
+      const more = then((collectionRef, id) => this.cache.get(collectionRef)?.get(id) ?? null);
+      await this.loadMany(db, more);
+    });
+  }
+
   add(collectionRef: string, doc: NewDoc): Promise<SyncDoc> {
-    return this.enqueue((db) => {
+    return this.enqueueWrite(collectionRef, (db) => {
       const id = idForNew(doc);
       return this.put(db, collectionRef, id, JSON.stringify(doc.id === id ? doc : { ...doc, id }));
     });
@@ -89,7 +127,7 @@ export class KeelsyncSQLiteStorage implements KeelsyncStorage {
 
   /** Stores every document as `add` does, in one transaction: all of them or, on failure, none. */
   addMany(collectionRef: string, docs: readonly NewDoc[]): Promise<SyncDoc[]> {
-    return this.enqueue(async (db) => {
+    return this.enqueueWrite(collectionRef, async (db) => {
       const rows = docs.map((doc): [string, string] => {
         const id = idForNew(doc);
         return [id, JSON.stringify(doc.id === id ? doc : { ...doc, id })];
@@ -108,7 +146,7 @@ export class KeelsyncSQLiteStorage implements KeelsyncStorage {
   }
 
   update(collectionRef: string, id: string, patch: DocPatch): Promise<SyncDoc | null> {
-    return this.enqueue(async (db) => {
+    return this.enqueueWrite(collectionRef, async (db) => {
       const stored = await this.read(db, collectionRef, id);
       if (!stored) return null;
       const merged = mergePatch(stored, patch);
@@ -132,7 +170,7 @@ export class KeelsyncSQLiteStorage implements KeelsyncStorage {
   }
 
   delete(collectionRef: string, id: string): Promise<SyncDoc | null> {
-    return this.enqueue(async (db) => {
+    return this.enqueueWrite(collectionRef, async (db) => {
       const stored = await this.read(db, collectionRef, id);
       if (!stored) return null;
       await db.run(DELETE_ONE, [collectionRef, id]);
@@ -143,7 +181,7 @@ export class KeelsyncSQLiteStorage implements KeelsyncStorage {
 
   /** Empties the store; the write-ahead log, which still holds the old pages, is emptied too. */
   flush(): Promise<void> {
-    return this.enqueue(async (db) => {
+    return this.enqueueClearing(async (db) => {
       await db.run(DELETE_ALL);
       this.cache.clear();
       await db.exec('PRAGMA wal_checkpoint(TRUNCATE);');
@@ -151,11 +189,39 @@ export class KeelsyncSQLiteStorage implements KeelsyncStorage {
   }
 
   close(): Promise<void> {
-    return this.enqueue(async (db) => {
+    return this.enqueueClearing(async (db) => {
       this.handle = null;
       this.cache.clear();
       if (db !== this.given) await db.close();
     });
+  }
+
+  /** The cached collection, when no call waiting in the queue can change it. */
+  private settledCollection(collectionRef: string): Map<string, SyncDoc> | undefined {
+    if (this.clearing > 0 || this.writing.has(collectionRef)) return undefined;
+    return this.cache.get(collectionRef);
+  }
+
+  private enqueueWrite<T>(collectionRef: string, step: (db: KeelsyncDatabase) => Promise<T>): Promise<T> {
+    this.writing.set(collectionRef, (this.writing.get(collectionRef) ?? 0) + 1);
+    const result = this.enqueue(step);
+    const done = () => {
+      const left = (this.writing.get(collectionRef) ?? 1) - 1;
+      if (left > 0) this.writing.set(collectionRef, left);
+      else this.writing.delete(collectionRef);
+    };
+    result.then(done, done);
+    return result;
+  }
+
+  private enqueueClearing<T>(step: (db: KeelsyncDatabase) => Promise<T>): Promise<T> {
+    this.clearing += 1;
+    const result = this.enqueue(step);
+    const done = () => {
+      this.clearing -= 1;
+    };
+    result.then(done, done);
+    return result;
   }
 
   /** Chains a call behind the previous one, whether that one succeeded or failed. */
@@ -190,6 +256,21 @@ export class KeelsyncSQLiteStorage implements KeelsyncStorage {
       throw error;
     }
     return db;
+  }
+
+  private async loadMany(db: KeelsyncDatabase, collectionRefs: readonly string[]): Promise<void> {
+    const wanted = [...new Set(collectionRefs)].filter((ref) => !this.cache.has(ref));
+    for (let start = 0; start < wanted.length; start += PRELOAD_CHUNK) {
+      const chunk = wanted.slice(start, start + PRELOAD_CHUNK);
+      const rows = await db.getAll<{ collection: string; id: string; doc: string }>(selectCollections(chunk.length), chunk);
+      const loaded = new Map(chunk.map((ref) => [ref, new Map<string, SyncDoc>()]));
+      for (const row of rows) {
+        const doc = parseDoc(row.doc);
+        if (doc) loaded.get(row.collection)?.set(row.id, doc);
+        else await this.dropUnreadable(db, row.collection, row.id);
+      }
+      for (const [ref, docs] of loaded) this.cache.set(ref, docs);
+    }
   }
 
   private async load(db: KeelsyncDatabase, collectionRef: string): Promise<Map<string, SyncDoc>> {
@@ -232,6 +313,10 @@ export class KeelsyncSQLiteStorage implements KeelsyncStorage {
   }
 
   private async put(db: KeelsyncDatabase, collectionRef: string, id: string, text: string): Promise<SyncDoc> {
+    // The cache holds what the row holds: writing the same text again would change nothing. A
+    // server's answer mostly brings back what the device already stores.
+    const current = this.cache.get(collectionRef)?.get(id);
+    if (current && JSON.stringify(current) === text) return current;
     await db.run(PUT, [collectionRef, id, text]);
     const stored = JSON.parse(text) as SyncDoc;
     this.cache.get(collectionRef)?.set(id, stored);

@@ -330,3 +330,132 @@ describe('KeelsyncSQLiteStorage on a real file', () => {
     });
   });
 });
+
+describe('KeelsyncSQLiteStorage reading from memory', () => {
+  const OTHER = 'orgs/o1/alerts';
+  const file = () => path.join(dir, 'user-1.db');
+
+  /** The real database with every statement counted, and INSERTs of one collection held until let go. */
+  function watched(holdCollection?: string) {
+    const db = wrapBetterSqlite(new Database(file()));
+    const statements: string[] = [];
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const count =
+      <A extends unknown[], R>(run: (sql: string, ...rest: A) => Promise<R>) =>
+      async (sql: string, ...rest: A): Promise<R> => {
+        statements.push(sql.split(' ')[0]);
+        if (holdCollection && sql.startsWith('INSERT') && (rest[0] as unknown[])[0] === holdCollection) await held;
+        return run(sql, ...rest);
+      };
+    const database = { ...db, getAll: count(db.getAll), getFirst: count(db.getFirst), run: count(db.run) } as KeelsyncDatabase;
+    const store = new KeelsyncSQLiteStorage({ database });
+    return { store, statements, release, close: () => db.close() };
+  }
+
+  it('loads named collections in one statement, then those its follow-up names from them', async () => {
+    const writer = sqliteStore();
+    await writer.addMany('users/u/projects', [{ id: 'p1', org: 'o1' }, { id: 'p2', org: 'o2' }]);
+    await writer.addMany(REF, [{ id: 'b' }, { id: 'a' }]);
+    await writer.close();
+    const { store, statements, close } = watched();
+    try {
+      await store.preload(['users/u/projects', 'orgs/o1/empty'], (stored) => [`orgs/${String(stored('users/u/projects', 'p1')?.org)}/elevators`]);
+      expect(statements.filter((sql) => sql === 'SELECT')).toHaveLength(2);
+      statements.length = 0;
+      expect(ids((await store.query(REF)).documents)).toEqual(['a', 'b']);
+      expect(await store.get('users/u/projects', 'p2')).toEqual({ id: 'p2', org: 'o2' });
+      expect((await store.query('orgs/o1/empty')).documents).toEqual([]);
+      expect(statements).toEqual([]);
+      // Loaded already: a second read ahead leaves the copy in memory as it is.
+      await store.add(REF, { id: 'c' });
+      await store.preload([REF]);
+      expect(ids((await store.query(REF)).documents)).toEqual(['a', 'b', 'c']);
+    } finally {
+      await close();
+    }
+  });
+
+  it('drops unreadable rows while reading ahead, and reads nothing ahead without its cache', async () => {
+    const raw = new Database(file());
+    raw.exec('CREATE TABLE keelsync_docs (collection TEXT NOT NULL, id TEXT NOT NULL, doc TEXT NOT NULL, PRIMARY KEY (collection, id)) WITHOUT ROWID');
+    raw.prepare('INSERT INTO keelsync_docs VALUES (?, ?, ?)').run(REF, 'good', '{"id":"good"}');
+    raw.prepare('INSERT INTO keelsync_docs VALUES (?, ?, ?)').run(REF, 'bad', '{');
+    raw.close();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const uncached = sqliteStore({ cache: false });
+      await uncached.preload([REF]);
+      expect(warn).not.toHaveBeenCalled();
+      const store = sqliteStore();
+      await store.preload([REF]);
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(ids((await store.query(REF)).documents)).toEqual(['good']);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it('answers a cached collection at once while a write of another waits, and waits behind writes that can change it', async () => {
+    const { store, release, close } = watched(OTHER);
+    try {
+      await store.add(REF, { id: 'a' });
+      await store.query(REF);
+      await store.query(OTHER);
+      const slow = store.add(OTHER, { id: 'x' });
+      // Behind the held write in the queue, yet answered from memory without waiting for it.
+      expect(ids((await store.query(REF)).documents)).toEqual(['a']);
+      expect(await store.get(REF, 'a')).toEqual({ id: 'a' });
+      let seen: string[] | null = null;
+      const other = store.query(OTHER).then((result) => {
+        seen = ids(result.documents);
+      });
+      const own = store.add(REF, { id: 'b' });
+      const afterOwn = store.query(REF);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(seen).toBeNull();
+      release();
+      await Promise.all([slow, other, own]);
+      expect(seen).toEqual(['x']);
+      expect(ids((await afterOwn).documents)).toEqual(['a', 'b']);
+    } finally {
+      await close();
+    }
+  });
+
+  it('waits behind a queued flush', async () => {
+    const { store, release, close } = watched(OTHER);
+    try {
+      await store.add(REF, { id: 'a' });
+      await store.query(REF);
+      void store.add(OTHER, { id: 'x' });
+      const flushed = store.flush();
+      const read = store.query(REF);
+      release();
+      await flushed;
+      expect((await read).documents).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('writes nothing for a document stored as it already is', async () => {
+    const { store, statements, close } = watched();
+    try {
+      await store.add(REF, { id: 'a', v: 1, nested: { x: [1, 2] } });
+      await store.query(REF);
+      statements.length = 0;
+      expect(await store.add(REF, { id: 'a', v: 1, nested: { x: [1, 2] } })).toEqual({ id: 'a', v: 1, nested: { x: [1, 2] } });
+      expect(await store.update(REF, 'a', { v: 1 })).toEqual({ id: 'a', v: 1, nested: { x: [1, 2] } });
+      expect(statements).toEqual([]);
+      await store.update(REF, 'a', { v: 2 });
+      expect(statements).toEqual(['INSERT']);
+      const fresh = new KeelsyncSQLiteStorage({ database: wrapBetterSqlite(new Database(file())) });
+      expect(await fresh.get(REF, 'a')).toEqual({ id: 'a', v: 2, nested: { x: [1, 2] } });
+    } finally {
+      await close();
+    }
+  });
+});

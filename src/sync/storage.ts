@@ -31,6 +31,11 @@ export interface KeelsyncStorage {
   delete(collectionRef: string, id: string): Promise<SyncDoc | null>;
   flush(): Promise<void>;
   close?(): Promise<void>;
+  /**
+   * Loads whole collections ahead of their first reads, where the store keeps them in memory, and
+   * then those that `then` names from what it loaded.
+   */
+  preload?(collectionRefs: readonly string[], then?: (stored: (collectionRef: string, id: string) => SyncDoc | null) => readonly string[]): Promise<void>;
   /** Names a store that several running instances share; the outbox then drains under a lock. */
   readonly shared?: string;
 }

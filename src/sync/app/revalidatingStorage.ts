@@ -48,6 +48,10 @@ export class RevalidatingStorage implements KeelsyncStorage {
     await this.device.close?.();
   }
 
+  async preload(...args: Parameters<NonNullable<KeelsyncStorage['preload']>>) {
+    await this.device.preload?.(...args);
+  }
+
   /** Hides the stored copy from the first `get` made while `operation` runs, before its first pause. */
   withoutStoredCopy<T>(collectionRef: string, id: string, operation: () => T): T {
     const key = keyOf(collectionRef, id);

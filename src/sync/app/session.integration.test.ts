@@ -161,6 +161,51 @@ describe('actions against the local service', () => {
   });
 });
 
+describe('a device store opened ahead of its client', () => {
+  const { RevalidatingStorage } = jest.requireActual('./revalidatingStorage') as typeof import('./revalidatingStorage');
+  const { storageOf } = jest.requireActual('./revalidatingStorage') as typeof import('./revalidatingStorage');
+  const DB = 'zeq-ziz-ivav-user-demo';
+
+  /** Prepares the store of `userId` with the alert list, and gives it. */
+  async function prepared(userId: string) {
+    const preload = jest.spyOn(RevalidatingStorage.prototype, 'preload');
+    await session.prepareDeviceStore(userId, [ALERTS]);
+    const store = preload.mock.contexts[0] as InstanceType<typeof RevalidatingStorage>;
+    preload.mockRestore();
+    return store;
+  }
+
+  it("is the store its user's client reads, the lists it loaded already in memory", async () => {
+    const stale = await openDatabase(DB);
+    await stale.exec(`CREATE TABLE IF NOT EXISTS keelsync_docs (collection TEXT NOT NULL, id TEXT NOT NULL, doc TEXT NOT NULL, PRIMARY KEY (collection, id)) WITHOUT ROWID;
+      INSERT INTO keelsync_docs VALUES ('${ALERTS}', 'alr-old', '{"id":"alr-old","title":"Stored"}');`);
+    await stale.close();
+    const store = await prepared('user-demo');
+    // Gone from the file since, yet answered: the store holds what it loaded ahead.
+    const other = await openDatabase(DB);
+    await other.run('DELETE FROM keelsync_docs');
+    await other.close();
+    expect((await store.device.query(ALERTS)).documents).toEqual([{ id: 'alr-old', title: 'Stored' }]);
+    expect(storageOf(session.keelsyncClientFor(token, 'user-demo'))).toBe(store);
+  });
+
+  it('is closed, not taken, when another user signs in or the device is wiped', async () => {
+    const close = jest.spyOn(RevalidatingStorage.prototype, 'close');
+    const other = await prepared('user-other');
+    const client = session.keelsyncClientFor(token, 'user-demo');
+    expect(storageOf(client)).not.toBe(other);
+    expect(close.mock.contexts).toContain(other);
+    await session.clearKeelsyncData();
+
+    const own = await prepared('user-demo');
+    await session.deleteDeviceData('user-demo');
+    expect(close.mock.contexts).toContain(own);
+    expect(fs.existsSync(path.join(fakeDatabaseDir, `${DB}.db`))).toBe(false);
+    expect(storageOf(session.keelsyncClientFor(token, 'user-demo'))).not.toBe(own);
+    close.mockRestore();
+  });
+});
+
 describe('ending the session', () => {
   const rowsOf = async () => {
     const db = await openDatabase('zeq-ziz-ivav-user-demo');

@@ -59,6 +59,43 @@ async function retire(session: Session): Promise<void> {
   await session.store.close().catch((error: unknown) => console.warn('keelsync: closing a retired store failed', error));
 }
 
+type Refs = readonly (CollectionRef | null | undefined)[];
+const readable = (refs: Refs) => refs.filter((ref): ref is CollectionRef => !!ref && !ref.includes('undefined'));
+
+/** A user's device store opened ahead of that user's sync client. */
+let prepared: { userId: string; store: RevalidatingStorage } | null = null;
+
+/**
+ * Opens the device store of the user a stored session names while the app still starts and that
+ * session is still being checked, and loads these collections into memory in one go, then those
+ * that `then` names from the stored documents. That user's sync client takes the store over; a
+ * sign-in of someone else, a sign-out or a wipe closes it. It never fails: what was not loaded
+ * ahead is read from the database as usual.
+ */
+export async function prepareDeviceStore(userId: string, collectionRefs: Refs, then?: (stored: (collectionRef: string, id: string) => Doc | null) => Refs): Promise<void> {
+  if (current || prepared) return;
+  const store = new RevalidatingStorage(deviceStorage(userId));
+  prepared = { userId, store };
+  const next = then && ((stored: (collectionRef: string, id: string) => unknown) => readable(then((ref, id) => stored(ref, id) as Doc | null)));
+  await store.preload(readable(collectionRefs), next).catch((error: unknown) => console.warn('keelsync: loading the first reads ahead failed', error));
+}
+
+/** The prepared store when it is this user's; any other is closed. */
+function takePrepared(userId: string): RevalidatingStorage | null {
+  const held = prepared;
+  prepared = null;
+  if (!held) return null;
+  if (held.userId === userId) return held.store;
+  void held.store.close().catch((error: unknown) => console.warn('keelsync: closing a prepared store failed', error));
+  return null;
+}
+
+async function releasePrepared(): Promise<void> {
+  const held = prepared;
+  prepared = null;
+  await held?.store.close().catch((error: unknown) => console.warn('keelsync: closing a prepared store failed', error));
+}
+
 /** The sync client of the signed-in session: the same one for the same token and user. */
 export function keelsyncClientFor(token: string, userId: string): KeelsyncClient {
   if (current && current.token === token && current.userId === userId) return current.client;
@@ -70,7 +107,7 @@ export function keelsyncClientFor(token: string, userId: string): KeelsyncClient
       onRequest: () => ({ headers: { Authorization: `Bearer ${token}` } }),
     }),
   );
-  const store = new RevalidatingStorage(deviceStorage(userId));
+  const store = takePrepared(userId) ?? new RevalidatingStorage(deviceStorage(userId));
   const client = new KeelsyncClient({ storage: store, transporters: { rest: transporter } });
   registerStorage(client, store);
   const stopReturnWatcher = refetchOnReturn(client, transporter);
@@ -103,6 +140,7 @@ async function wipeDeviceStore(store: Pick<KeelsyncSQLiteStorage, 'flush' | 'clo
  */
 export async function clearKeelsyncData(): Promise<void> {
   stopOutbox();
+  await releasePrepared();
   const session = current;
   current = null;
   if (!session) return;
@@ -115,6 +153,7 @@ export async function clearKeelsyncData(): Promise<void> {
 
 /** Wipes one user's device store through a handle of its own, leaving the running client alone. */
 export async function deleteDeviceData(userId: string): Promise<void> {
+  await releasePrepared();
   await wipeDeviceStore(deviceStorage(userId), userId);
 }
 
