@@ -43,7 +43,8 @@ export function warmUpDatabase(): Promise<void> {
   return inTurn(async () => {
     performance.mark('device-database-engine');
     const db = await openDatabaseAsync(':memory:');
-    await db.closeAsync();
+    // The worker takes its messages in order: the next opening need not wait for this close.
+    void db.closeAsync().catch(() => undefined);
   }).catch(() => undefined);
 }
 

@@ -196,6 +196,10 @@ export class KeelsyncSQLiteStorage implements KeelsyncStorage {
     });
   }
 
+  inMemory(collectionRef: string): ReadonlyMap<string, SyncDoc> | undefined {
+    return this.settledCollection(collectionRef);
+  }
+
   /** The cached collection, when no call waiting in the queue can change it. */
   private settledCollection(collectionRef: string): Map<string, SyncDoc> | undefined {
     if (this.clearing > 0 || this.writing.has(collectionRef)) return undefined;

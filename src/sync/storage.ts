@@ -36,6 +36,11 @@ export interface KeelsyncStorage {
    * then those that `then` names from what it loaded.
    */
   preload?(collectionRefs: readonly string[], then?: (stored: (collectionRef: string, id: string) => SyncDoc | null) => readonly string[]): Promise<void>;
+  /**
+   * The collection as held in memory, when the store holds it whole and no call waiting in its
+   * queue could change it; otherwise undefined. Callers never change what it gives.
+   */
+  inMemory?(collectionRef: string): ReadonlyMap<string, SyncDoc> | undefined;
   /** Names a store that several running instances share; the outbox then drains under a lock. */
   readonly shared?: string;
 }

@@ -5,13 +5,17 @@ import { act, create, type ReactTestRenderer } from 'react-test-renderer';
 
 import { KeelsyncClient } from '../client';
 import { listChangeOf } from '../listChanges';
+import Database from 'better-sqlite3';
 import { KeelsyncMemoryStorage } from '../memoryStorage';
 import type { KeelsyncFilters } from '../query';
 import { KeelsyncClientProvider } from '../react';
+import { KeelsyncSQLiteStorage } from '../sqliteStorage';
+import { wrapBetterSqlite } from '../testing/betterSqliteDatabase';
 import { FakeTransporter } from '../testing/fakeTransporter';
 import { turn } from '../testing/harness';
 import type { DocumentChange } from '../types';
 import { useLiveRead, type LiveReadResult } from './liveRead';
+import { RevalidatingStorage, registerStorage } from './revalidatingStorage';
 import type { Doc } from './storedReads';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -170,5 +174,54 @@ describe('useLiveRead documents', () => {
     expect(afterRead.every((value) => value.text === 'fresh')).toBe(true);
     expect(probe.arrays.slice(-2)).toEqual([beforeRead, afterRead]);
     expect(listChangeOf(beforeRead, afterRead)).toBeNull();
+  });
+});
+
+describe('useLiveRead stored copies held in memory', () => {
+  const LIST = 'orgs/o1/projects/p1/elevators';
+
+  async function storeWith(docs: Record<string, unknown>[], loaded: boolean) {
+    const device = new KeelsyncSQLiteStorage({ database: wrapBetterSqlite(new Database(':memory:')) });
+    for (const item of docs) await device.add(LIST, item);
+    if (!loaded) await device.close();
+    else await device.preload([LIST]);
+    const storage = new RevalidatingStorage(device);
+    const fake = new FakeTransporter();
+    const client = new KeelsyncClient({ storage, transporters: { rest: fake }, outbox: { onOnline: () => () => undefined, locks: null } });
+    registerStorage(client, storage);
+    clients.push(client);
+    return { client, fake };
+  }
+
+  function render(client: KeelsyncClient) {
+    const seen: LiveReadResult[] = [];
+    function Reader() {
+      seen.push(useLiveRead(LIST, { policy: 'cached' }));
+      return null;
+    }
+    act(() => {
+      roots.push(create(createElement(KeelsyncClientProvider, { core: client, children: createElement(Reader) as ReactNode })));
+    });
+    return seen;
+  }
+
+  it('shows a collection the store holds in memory from the first drawing, and draws no second time for the same copy', async () => {
+    const { client, fake } = await storeWith([{ id: 'e1', name: 'A' }, { id: 'e2', name: 'B' }], true);
+    const seen = render(client);
+    expect(seen[0]).toMatchObject({ isLoading: false, isRefreshing: true, data: [{ id: 'e1', name: 'A' }, { id: 'e2', name: 'B' }] });
+    await settled();
+    expect(new Set(seen.map((result) => result.data)).size).toBe(1);
+    fake.last(LIST).answer([{ id: 'e1', name: 'A2' }]);
+    await settled();
+    expect(seen[seen.length - 1]).toMatchObject({ isRefreshing: false, data: [{ id: 'e1', name: 'A2' }] });
+  });
+
+  it('waits for the store when the collection is not in memory', async () => {
+    const { client } = await storeWith([{ id: 'e1', name: 'A' }], false);
+    const seen = render(client);
+    expect(seen[0]).toMatchObject({ isLoading: true, data: undefined });
+    await settled();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(seen[seen.length - 1]).toMatchObject({ isRefreshing: true, data: [{ id: 'e1', name: 'A' }] });
   });
 });

@@ -17,6 +17,7 @@ import {
   mergePatches,
   pruneStored,
   readStored,
+  readStoredNow,
   storePatches,
   toError,
   valueOrder,
@@ -129,6 +130,8 @@ function docsOf(held: { current: HeldDocs | null }, view: KeelsyncCollection, fi
   return value;
 }
 
+const sameDocs = (a: readonly Doc[], b: readonly Doc[]) => a.length === b.length && a.every((doc, i) => doc === b[i]);
+
 /** One path read live under one policy: fresh server reads, stored copies meanwhile, optimistic patches. */
 export function useLiveRead(ref: string | null | undefined, options: LiveReadOptions): LiveReadResult {
   const { policy, newest } = options;
@@ -169,6 +172,14 @@ export function useLiveRead(ref: string | null | undefined, options: LiveReadOpt
     void asked.catch(() => undefined);
   }, []);
 
+  // A stored copy the store holds in memory shows from the first drawing on; the stored read of
+  // the effect below then finds the same documents.
+  if (!localFirst && policy === 'cached' && store && readable && path && !belongs(stored.current, view, filterText)) {
+    const { collectionRef, id } = parseRef(path);
+    const now = readStoredNow(store.device, collectionRef, id, filters, newest);
+    if (now) stored.current = { view, filterText, value: now as Doc[] };
+  }
+
   useEffect(() => {
     if (localFirst || !readable || !path) return undefined;
     let current = true;
@@ -176,10 +187,11 @@ export function useLiveRead(ref: string | null | undefined, options: LiveReadOpt
       const { collectionRef, id } = parseRef(path);
       readStored(store.device, collectionRef, id, filters, newest).then(
         (docs) => {
-          if (current && docs) {
-            stored.current = { view, filterText, value: docs as Doc[] };
-            bump();
-          }
+          if (!current || !docs) return;
+          const shown = belongs(stored.current, view, filterText) ? stored.current.value : null;
+          if (shown && sameDocs(shown, docs as Doc[])) return;
+          stored.current = { view, filterText, value: docs as Doc[] };
+          bump();
         },
         () => undefined,
       );

@@ -48,6 +48,10 @@ export class RevalidatingStorage implements KeelsyncStorage {
     await this.device.close?.();
   }
 
+  inMemory(collectionRef: string) {
+    return this.device.inMemory?.(collectionRef);
+  }
+
   async preload(...args: Parameters<NonNullable<KeelsyncStorage['preload']>>) {
     await this.device.preload?.(...args);
   }

@@ -106,15 +106,36 @@ export function conditionMatcher(filters: KeelsyncFilters): ((doc: Record<string
 
 /** The stored documents that may stand in while a read runs, or null. */
 export async function readStored(store: KeelsyncStorage, collectionRef: string, id: string | null, filters: KeelsyncFilters, newest?: string): Promise<SyncDoc[] | null> {
+  if (id !== null) return standIns(await store.get(collectionRef, id), id, filters, newest);
+  if (!standsIn(filters, newest)) return null;
+  return standIns((await store.query(collectionRef)).documents, id, filters, newest);
+}
+
+/**
+ * `readStored` at once, from a collection the store holds in memory with nothing queued that could
+ * change it; undefined when it holds none such, and the read must wait for the store.
+ */
+export function readStoredNow(store: KeelsyncStorage, collectionRef: string, id: string | null, filters: KeelsyncFilters, newest?: string): SyncDoc[] | null | undefined {
+  const held = store.inMemory?.(collectionRef);
+  if (!held) return undefined;
+  return standIns(id !== null ? (held.get(id) ?? null) : Array.from(held.values()), id, filters, newest);
+}
+
+/** Whether a list read with these filters may show stored documents at all. */
+function standsIn(filters: KeelsyncFilters, newest?: string): boolean {
+  const limit = typeof filters[':limit'] === 'number' ? (filters[':limit'] as number) : 0;
+  return !(limit > 0 && !newest) && storedMatcher(filters) !== null;
+}
+
+function standIns(stored: SyncDoc | readonly SyncDoc[] | null, id: string | null, filters: KeelsyncFilters, newest?: string): SyncDoc[] | null {
   if (id !== null) {
-    const doc = await store.get(collectionRef, id);
+    const doc = stored as SyncDoc | null;
     return doc && !doc._deleting ? [doc] : null;
   }
-  const limit = typeof filters[':limit'] === 'number' ? (filters[':limit'] as number) : 0;
-  if (limit > 0 && !newest) return null;
-  const matcher = storedMatcher(filters);
+  const matcher = standsIn(filters, newest) ? storedMatcher(filters) : null;
   if (!matcher) return null;
-  let docs = (await store.query(collectionRef)).documents.filter((doc) => !doc._deleting && matcher(doc));
+  const limit = typeof filters[':limit'] === 'number' ? (filters[':limit'] as number) : 0;
+  let docs = (stored as readonly SyncDoc[]).filter((doc) => !doc._deleting && matcher(doc));
   if (newest) docs = [...docs].sort((a, b) => valueOrder(own(b, newest), own(a, newest)) || 0);
   if (limit > 0) docs = docs.slice(0, limit);
   return docs.length ? docs : null;
