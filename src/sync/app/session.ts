@@ -11,7 +11,7 @@ import { RestTransporter } from '../restTransporter';
 import { KeelsyncSQLiteStorage } from '../sqliteStorage';
 import type { Transporter } from '../transporter';
 import { useLiveRead, type LiveReadResult, type PatchOptions } from './liveRead';
-import { LOCAL_MODE, policyFor, type CollectionRef } from './policies';
+import { LOCAL_MODE, policyFor, readablePath, type CollectionRef } from './policies';
 import { refetchOnReturn } from './refetchOnReturn';
 import { RevalidatingStorage, registerStorage } from './revalidatingStorage';
 import { toError, type Doc, type PatchEntry } from './storedReads';
@@ -60,7 +60,7 @@ async function retire(session: Session): Promise<void> {
 }
 
 type Refs = readonly (CollectionRef | null | undefined)[];
-const readable = (refs: Refs) => refs.filter((ref): ref is CollectionRef => !!ref && !ref.includes('undefined'));
+const readable = (refs: Refs) => refs.filter(readablePath);
 
 /** A user's device store opened ahead of that user's sync client. */
 let prepared: { userId: string; store: RevalidatingStorage } | null = null;
