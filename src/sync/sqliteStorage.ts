@@ -11,6 +11,7 @@ import {
   type DocPatch,
   type KeelsyncStorage,
   type NewDoc,
+  type PreloadNext,
   type SyncDoc,
 } from './storage';
 
@@ -58,8 +59,8 @@ function parseDoc(text: string): SyncDoc | null {
   }
 }
 
-/** Given a cached document by collection and id, the further collections to load. */
-export type PreloadNext = (stored: (collectionRef: string, id: string) => SyncDoc | null) => readonly string[];
+/** What `flush` and `close` change: every collection. */
+const EVERY = Symbol('every collection');
 
 export class KeelsyncSQLiteStorage implements KeelsyncStorage {
   private readonly name: string;
@@ -69,10 +70,8 @@ export class KeelsyncSQLiteStorage implements KeelsyncStorage {
   private handle: Promise<KeelsyncDatabase> | null = null;
   private readonly cache = new Map<string, Map<string, SyncDoc>>();
   private queue: Promise<void> = Promise.resolve();
-  /** Writes in the queue, by collection. */
-  private readonly writing = new Map<string, number>();
-  /** Calls in the queue that empty the cache: `flush` and `close`. */
-  private clearing = 0;
+  /** Calls in the queue that change what is stored: by collection, or `EVERY` for flush and close. */
+  private readonly changing = new Map<string | typeof EVERY, number>();
 
   constructor(options: SQLiteStorageOptions = {}) {
     this.name = options.name ?? 'keelsync';
@@ -82,18 +81,16 @@ export class KeelsyncSQLiteStorage implements KeelsyncStorage {
   }
 
   query(collectionRef: string, filters?: KeelsyncFilters): Promise<QueryResult<SyncDoc>> {
+    const answer = (docs: Map<string, SyncDoc>) => queryDocs(Array.from(docs.values()), filters);
     const settled = this.settledCollection(collectionRef);
     if (settled) {
       try {
-        return Promise.resolve(queryDocs(Array.from(settled.values()), filters));
+        return Promise.resolve(answer(settled));
       } catch (error) {
         return Promise.reject(error);
       }
     }
-    return this.enqueue(async (db) => {
-      const docs = await this.load(db, collectionRef);
-      return queryDocs(Array.from(docs.values()), filters);
-    });
+    return this.enqueue(async (db) => answer(await this.load(db, collectionRef)));
   }
 
   get(collectionRef: string, id: string): Promise<SyncDoc | null> {
@@ -119,7 +116,7 @@ export class KeelsyncSQLiteStorage implements KeelsyncStorage {
   }
 
   add(collectionRef: string, doc: NewDoc): Promise<SyncDoc> {
-    return this.enqueueWrite(collectionRef, (db) => {
+    return this.enqueueChange(collectionRef, (db) => {
       const id = idForNew(doc);
       return this.put(db, collectionRef, id, JSON.stringify(doc.id === id ? doc : { ...doc, id }));
     });
@@ -127,7 +124,7 @@ export class KeelsyncSQLiteStorage implements KeelsyncStorage {
 
   /** Stores every document as `add` does, in one transaction: all of them or, on failure, none. */
   addMany(collectionRef: string, docs: readonly NewDoc[]): Promise<SyncDoc[]> {
-    return this.enqueueWrite(collectionRef, async (db) => {
+    return this.enqueueChange(collectionRef, async (db) => {
       const rows = docs.map((doc): [string, string] => {
         const id = idForNew(doc);
         return [id, JSON.stringify(doc.id === id ? doc : { ...doc, id })];
@@ -146,7 +143,7 @@ export class KeelsyncSQLiteStorage implements KeelsyncStorage {
   }
 
   update(collectionRef: string, id: string, patch: DocPatch): Promise<SyncDoc | null> {
-    return this.enqueueWrite(collectionRef, async (db) => {
+    return this.enqueueChange(collectionRef, async (db) => {
       const stored = await this.read(db, collectionRef, id);
       if (!stored) return null;
       const merged = mergePatch(stored, patch);
@@ -170,7 +167,7 @@ export class KeelsyncSQLiteStorage implements KeelsyncStorage {
   }
 
   delete(collectionRef: string, id: string): Promise<SyncDoc | null> {
-    return this.enqueueWrite(collectionRef, async (db) => {
+    return this.enqueueChange(collectionRef, async (db) => {
       const stored = await this.read(db, collectionRef, id);
       if (!stored) return null;
       await db.run(DELETE_ONE, [collectionRef, id]);
@@ -181,7 +178,7 @@ export class KeelsyncSQLiteStorage implements KeelsyncStorage {
 
   /** Empties the store; the write-ahead log, which still holds the old pages, is emptied too. */
   flush(): Promise<void> {
-    return this.enqueueClearing(async (db) => {
+    return this.enqueueChange(EVERY, async (db) => {
       await db.run(DELETE_ALL);
       this.cache.clear();
       await db.exec('PRAGMA wal_checkpoint(TRUNCATE);');
@@ -189,7 +186,7 @@ export class KeelsyncSQLiteStorage implements KeelsyncStorage {
   }
 
   close(): Promise<void> {
-    return this.enqueueClearing(async (db) => {
+    return this.enqueueChange(EVERY, async (db) => {
       this.handle = null;
       this.cache.clear();
       if (db !== this.given) await db.close();
@@ -202,27 +199,18 @@ export class KeelsyncSQLiteStorage implements KeelsyncStorage {
 
   /** The cached collection, when no call waiting in the queue can change it. */
   private settledCollection(collectionRef: string): Map<string, SyncDoc> | undefined {
-    if (this.clearing > 0 || this.writing.has(collectionRef)) return undefined;
+    if (this.changing.has(EVERY) || this.changing.has(collectionRef)) return undefined;
     return this.cache.get(collectionRef);
   }
 
-  private enqueueWrite<T>(collectionRef: string, step: (db: KeelsyncDatabase) => Promise<T>): Promise<T> {
-    this.writing.set(collectionRef, (this.writing.get(collectionRef) ?? 0) + 1);
+  /** `enqueue` for a call that changes what `scope` holds, counted until it settles. */
+  private enqueueChange<T>(scope: string | typeof EVERY, step: (db: KeelsyncDatabase) => Promise<T>): Promise<T> {
+    this.changing.set(scope, (this.changing.get(scope) ?? 0) + 1);
     const result = this.enqueue(step);
     const done = () => {
-      const left = (this.writing.get(collectionRef) ?? 1) - 1;
-      if (left > 0) this.writing.set(collectionRef, left);
-      else this.writing.delete(collectionRef);
-    };
-    result.then(done, done);
-    return result;
-  }
-
-  private enqueueClearing<T>(step: (db: KeelsyncDatabase) => Promise<T>): Promise<T> {
-    this.clearing += 1;
-    const result = this.enqueue(step);
-    const done = () => {
-      this.clearing -= 1;
+      const left = (this.changing.get(scope) ?? 1) - 1;
+      if (left > 0) this.changing.set(scope, left);
+      else this.changing.delete(scope);
     };
     result.then(done, done);
     return result;

@@ -23,6 +23,9 @@ export interface DocPatch {
   readonly [field: string]: unknown;
 }
 
+/** Given a document held in memory by collection and id, the further collections to load. */
+export type PreloadNext = (stored: (collectionRef: string, id: string) => SyncDoc | null) => readonly string[];
+
 export interface KeelsyncStorage {
   query(collectionRef: string, filters?: KeelsyncFilters): Promise<QueryResult<SyncDoc>>;
   get(collectionRef: string, id: string): Promise<SyncDoc | null>;
@@ -35,7 +38,7 @@ export interface KeelsyncStorage {
    * Loads whole collections ahead of their first reads, where the store keeps them in memory, and
    * then those that `then` names from what it loaded.
    */
-  preload?(collectionRefs: readonly string[], then?: (stored: (collectionRef: string, id: string) => SyncDoc | null) => readonly string[]): Promise<void>;
+  preload?(collectionRefs: readonly string[], then?: PreloadNext): Promise<void>;
   /**
    * The collection as held in memory, when the store holds it whole and no call waiting in its
    * queue could change it; otherwise undefined. Callers never change what it gives.

@@ -151,6 +151,7 @@ export function useLiveRead(ref: string | null | undefined, options: LiveReadOpt
   const readCount = useRef<{ view: KeelsyncCollection; count: number } | null>(null);
   const lastReady = useRef<Held<Doc[]> | null>(null);
   const stored = useRef<Held<Doc[]> | null>(null);
+  const peeked = useRef<Held<true> | null>(null);
   const patches = useRef<Held<{ after: number; set: PatchSet }> | null>(null);
   const pruned = useRef<{ view: KeelsyncCollection; count: number } | null>(null);
   const heldDocs = useRef<HeldDocs | null>(null);
@@ -172,12 +173,13 @@ export function useLiveRead(ref: string | null | undefined, options: LiveReadOpt
     void asked.catch(() => undefined);
   }, []);
 
-  // A stored copy the store holds in memory shows from the first drawing on; the stored read of
-  // the effect below then finds the same documents.
-  if (!localFirst && policy === 'cached' && store && readable && path && !belongs(stored.current, view, filterText)) {
+  // A stored copy the store holds in memory shows from the first drawing on, looked for once per
+  // view and filter set; the stored read of the effect below then finds the same documents.
+  if (!localFirst && policy === 'cached' && store && readable && path && !belongs(peeked.current, view, filterText)) {
+    peeked.current = { view, filterText, value: true };
     const { collectionRef, id } = parseRef(path);
     const now = readStoredNow(store.device, collectionRef, id, filters, newest);
-    if (now) stored.current = { view, filterText, value: now as Doc[] };
+    if (now && !belongs(stored.current, view, filterText)) stored.current = { view, filterText, value: now as Doc[] };
   }
 
   useEffect(() => {

@@ -106,9 +106,9 @@ export function conditionMatcher(filters: KeelsyncFilters): ((doc: Record<string
 
 /** The stored documents that may stand in while a read runs, or null. */
 export async function readStored(store: KeelsyncStorage, collectionRef: string, id: string | null, filters: KeelsyncFilters, newest?: string): Promise<SyncDoc[] | null> {
-  if (id !== null) return standIns(await store.get(collectionRef, id), id, filters, newest);
-  if (!standsIn(filters, newest)) return null;
-  return standIns((await store.query(collectionRef)).documents, id, filters, newest);
+  if (id !== null) return documentStandIn(await store.get(collectionRef, id));
+  const pick = listStandIns(filters, newest);
+  return pick && pick((await store.query(collectionRef)).documents);
 }
 
 /**
@@ -118,27 +118,25 @@ export async function readStored(store: KeelsyncStorage, collectionRef: string, 
 export function readStoredNow(store: KeelsyncStorage, collectionRef: string, id: string | null, filters: KeelsyncFilters, newest?: string): SyncDoc[] | null | undefined {
   const held = store.inMemory?.(collectionRef);
   if (!held) return undefined;
-  return standIns(id !== null ? (held.get(id) ?? null) : Array.from(held.values()), id, filters, newest);
+  if (id !== null) return documentStandIn(held.get(id) ?? null);
+  const pick = listStandIns(filters, newest);
+  return pick && pick(Array.from(held.values()));
 }
 
-/** Whether a list read with these filters may show stored documents at all. */
-function standsIn(filters: KeelsyncFilters, newest?: string): boolean {
+const documentStandIn = (doc: SyncDoc | null): SyncDoc[] | null => (doc && !doc._deleting ? [doc] : null);
+
+/** How a list read with these filters picks its stand-ins from the stored documents; null when it shows none. */
+function listStandIns(filters: KeelsyncFilters, newest?: string): ((stored: readonly SyncDoc[]) => SyncDoc[] | null) | null {
   const limit = typeof filters[':limit'] === 'number' ? (filters[':limit'] as number) : 0;
-  return !(limit > 0 && !newest) && storedMatcher(filters) !== null;
-}
-
-function standIns(stored: SyncDoc | readonly SyncDoc[] | null, id: string | null, filters: KeelsyncFilters, newest?: string): SyncDoc[] | null {
-  if (id !== null) {
-    const doc = stored as SyncDoc | null;
-    return doc && !doc._deleting ? [doc] : null;
-  }
-  const matcher = standsIn(filters, newest) ? storedMatcher(filters) : null;
+  if (limit > 0 && !newest) return null;
+  const matcher = storedMatcher(filters);
   if (!matcher) return null;
-  const limit = typeof filters[':limit'] === 'number' ? (filters[':limit'] as number) : 0;
-  let docs = (stored as readonly SyncDoc[]).filter((doc) => !doc._deleting && matcher(doc));
-  if (newest) docs = [...docs].sort((a, b) => valueOrder(own(b, newest), own(a, newest)) || 0);
-  if (limit > 0) docs = docs.slice(0, limit);
-  return docs.length ? docs : null;
+  return (stored) => {
+    let docs = stored.filter((doc) => !doc._deleting && matcher(doc));
+    if (newest) docs.sort((a, b) => valueOrder(own(b, newest), own(a, newest)) || 0);
+    if (limit > 0) docs = docs.slice(0, limit);
+    return docs.length ? docs : null;
+  };
 }
 
 export interface PruneRange {
